@@ -45,6 +45,16 @@ describe("gauge decoders", () => {
     ["cat1", "01 90", 0],
     ["egrerr", "00", -100],
     ["o2stft", "80 FF", 0],
+    ["o2ltft", "00", -100],
+    ["relthrottle", "FF", 100],
+    ["ambient", "3C", 20],
+    ["baro", "65", 101],
+    ["oiltemp", "FF", 215],
+    ["fuel", "66", 40],
+    ["pedal", "00", 0],
+    ["purge", "99", 60],
+    ["egrcmd", "CC", 80],
+    ["throtact", "33 01", 20],
   ])("%s from %s is %d", (key, bytes, want) => {
     expect(decode(key, bytes)).toBe(want);
   });
