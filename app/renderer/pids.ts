@@ -359,7 +359,7 @@ function outerLimits(good: Band): Band {
 }
 
 /**
- * Health of a value against the spec's bands. A value on a good limit is "good", on a bad limit
+ * Health of a value against the reading's bands. A value on a good limit is "good", on a bad limit
  * "warn". `rpm` is the engine speed by which idle-only bands are judged.
  */
 export function health(spec: GaugeSpec, value: number | null | undefined, rpm?: number | null): Health {
