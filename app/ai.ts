@@ -172,9 +172,9 @@ const providerOf = (id: unknown) => PROVIDERS.find((p) => p.id === id);
 
 /** Builds one provider request; reads and writes nothing. Throws on a request that cannot be made. */
 export function buildRequest(provider: string, q: AiQuestion, s: RequestSettings): ProviderRequest {
-  const spec = providerOf(provider);
-  if (!spec) throw new Error(`unknown provider ${provider}`);
-  return spec.build(spec.base, q, s, s.model.trim() || spec.model);
+  const row = providerOf(provider);
+  if (!row) throw new Error(`unknown provider ${provider}`);
+  return row.build(row.base, q, s, s.model.trim() || row.model);
 }
 
 // ---- failures -------------------------------------------------------------------------------
