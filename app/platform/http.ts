@@ -116,7 +116,9 @@ export function httpRequest(req: HttpRequest): Promise<HttpResult> {
     try {
       const mod = url.protocol === "https:" ? https : http;
       // A fresh connection per request: nothing lingers after the exchange.
-      outgoing = mod.request(url, { method, headers, agent: false });
+      // `timeout` here arms the silence bound before the socket connects, so an address that never
+      // answers the handshake is bounded too.
+      outgoing = mod.request(url, { method, headers, agent: false, ...(req.idleMs !== undefined ? { timeout: req.idleMs } : {}) });
     } catch (err) {
       settle(fail("invalid", (err as Error).message));
       return;
@@ -125,7 +127,7 @@ export function httpRequest(req: HttpRequest): Promise<HttpResult> {
       timer = setTimeout(() => settle(fail("timeout", `no complete answer within ${req.timeoutMs} ms`)), req.timeoutMs);
     }
     if (req.idleMs !== undefined) {
-      outgoing.setTimeout(req.idleMs, () => settle(fail("timeout", `no data for ${req.idleMs} ms`)));
+      outgoing.on("timeout", () => settle(fail("timeout", `no data for ${req.idleMs} ms`)));
     }
     req.signal?.addEventListener("abort", onAbort);
 
