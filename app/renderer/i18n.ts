@@ -10,6 +10,7 @@ export type TextTable = Readonly<Record<string, string>>;
 const LANGS: readonly Lang[] = ["en", "es"];
 const TABLES: Readonly<Record<Lang, TextTable>> = Object.freeze({ en: EN, es: ES });
 const STORE_KEY = "lang";
+const PLACEHOLDER = /\{([A-Za-z_][A-Za-z0-9_]*)\}/g;
 
 /** The page's key-value storage, as much of it as the language choice needs. */
 export interface LangStore {
@@ -36,7 +37,7 @@ export function setLangEnv(next: Partial<LangEnv> | null): void {
   env = next ? { ...pageEnv, ...next } : pageEnv;
 }
 
-const own = (table: TextTable, key: string): boolean => Object.prototype.hasOwnProperty.call(table, key);
+const own = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
 
 function isLang(code: unknown): code is Lang {
   return typeof code === "string" && (LANGS as readonly string[]).includes(code);
@@ -50,11 +51,11 @@ export function t(key: string, vars?: Vars): string {
   else if (own(EN, key)) text = EN[key];
   else return key;
   if (!vars) return text;
-  for (const name of Object.keys(vars)) {
-    // split/join: a value is inserted as written, so "$&" in a VIN or file name stays "$&".
-    text = text.split(`{${name}}`).join(String(vars[name]));
-  }
-  return text;
+  // One pass with a function: a value goes in exactly as written, so "$&" in a VIN or a
+  // "{at}" inside a file name is never read as a pattern or as another placeholder.
+  return text.replace(PLACEHOLDER, (whole, name: string) =>
+    own(vars, name) ? String(vars[name]) : whole,
+  );
 }
 
 /** Choose the language at start-up: a stored "en"/"es", else the system language, else English. */
