@@ -17,6 +17,11 @@ export function placeholdersOf(text: string): string[] {
   return [...text.matchAll(PLACEHOLDER)].map((m) => m[1]);
 }
 
+/** The text as drawn once every fill-in is empty: what is left of the table's own characters. */
+export function withoutPlaceholders(text: string): string {
+  return text.replace(PLACEHOLDER, "");
+}
+
 /** Keys whose Spanish text is the English one although it is not among the shared texts. */
 export function untranslated(en: TextTable, es: TextTable): string[] {
   return Object.keys(en).filter((k) => es[k] === en[k] && !SAME_IN_BOTH.includes(en[k]));

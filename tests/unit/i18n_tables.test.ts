@@ -2,7 +2,7 @@
 // every screen can actually show.
 import { describe, expect, it } from "vitest";
 import { _tables } from "../../app/renderer/i18n";
-import { placeholdersOf, reportLines, untranslated } from "../../scripts/i18n-report";
+import { placeholdersOf, reportLines, untranslated, withoutPlaceholders } from "../../scripts/i18n-report";
 
 const { en: EN, es: ES } = _tables();
 const KEYS = Object.keys(EN);
@@ -119,7 +119,7 @@ describe("text tables agree", () => {
         const text = table[k];
         expect(text.trim(), `${code}.${k}`).not.toBe("");
         expect(text.normalize("NFC"), `${code}.${k}`).toBe(text);
-        expect(text.replace(/\{[A-Za-z_][A-Za-z0-9_]*\}/g, ""), `${code}.${k}`).not.toMatch(/[{}]/);
+        expect(withoutPlaceholders(text), `${code}.${k}`).not.toMatch(/[{}]/);
       }
     }
   });
@@ -141,7 +141,7 @@ describe("text tables agree", () => {
     const bad: string[] = [];
     for (const [code, table] of BOTH) {
       for (const k of KEYS.filter(drawnOnCanvas)) {
-        const shown = table[k].replace(/\{[A-Za-z_][A-Za-z0-9_]*\}/g, "").toUpperCase();
+        const shown = withoutPlaceholders(table[k]).toUpperCase();
         if ([...shown].some((ch) => !GLYPHS.includes(ch))) bad.push(`${code}.${k}: ${table[k]}`);
       }
     }
