@@ -2,6 +2,7 @@
 // every screen can actually show.
 import { describe, expect, it } from "vitest";
 import { _tables } from "../../app/renderer/i18n";
+import { boostSpec, misfireSpecs, PIDS } from "../../app/renderer/pids";
 import { placeholdersOf, reportLines, untranslated, withoutPlaceholders } from "../../scripts/i18n-report";
 
 const { en: EN, es: ES } = _tables();
@@ -160,8 +161,11 @@ describe("text tables agree", () => {
     expect(KEYS.filter((k) => k.startsWith("vd_"))).toEqual(want);
   });
 
-  // The gauge dictionary's keys are the real list of pid_ texts; check it here once it exists.
-  it.todo("has a pid_ text for every gauge key of PIDS");
+  it("have a pid_ text for every gauge of the dictionary and the derived cards, and no other", () => {
+    const gaugeKeys = [...PIDS.map((s) => `pid_${s.key}`), boostSpec().labelKey!, misfireSpecs([1])[0]!.labelKey!];
+    expect(gaugeKeys.filter((k) => !(k in EN) || !(k in ES))).toEqual([]);
+    expect(KEYS.filter((k) => k.startsWith("pid_")).sort()).toEqual([...new Set(gaugeKeys)].sort());
+  });
 
   it("leave Spanish equal to English only for the shared names and codes", () => {
     expect(untranslated(EN, ES)).toEqual([]);
