@@ -1,7 +1,7 @@
 // The recordings store: the recordings folder and every file the program writes there (drive
 // recordings with their sidecars, scan and sweep records), plus saving and printing the report.
 import { randomBytes } from "node:crypto";
-import { constants, promises as fs } from "node:fs";
+import { constants, promises as fs, type Stats } from "node:fs";
 import { basename, join, resolve } from "node:path";
 import type { RequestHandlers } from "./bridge_ops";
 import type { Desktop } from "./platform/desktop";
@@ -134,7 +134,7 @@ async function createStamped(dir: string, prefix: string, tag: unknown, ext: str
 /** The recording started by this run: its path and the file's identity. */
 interface Current { path: string; dev: number; ino: number }
 
-function assertSameFile(cur: Current, st: { dev: number; ino: number; isFile(): boolean }): void {
+function assertSameFile(cur: Current, st: Stats): void {
   if (!st.isFile() || st.dev !== cur.dev || st.ino !== cur.ino) {
     throw new Error(`${cur.path}: the recording was replaced by another file`);
   }

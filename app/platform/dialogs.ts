@@ -174,8 +174,13 @@ export function dialogAnswer(tool: string, r: RunResult, cancelCode?: number): D
 
 export interface SystemDialogOptions {
   platform?: NodeJS.Platform;
+  /** Where the dialog programs are looked for, and what the dialog program is given to run in. */
   env?: NodeJS.ProcessEnv;
   run?: Runner;
+}
+
+function definedOnly(env: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[1] !== undefined));
 }
 
 async function locate(names: readonly string[], env: NodeJS.ProcessEnv): Promise<string | null> {
@@ -198,7 +203,9 @@ export function systemDialogs(o: SystemDialogOptions = {}): Dialogs {
         const program = await locate(tool.programs, env);
         if (!program) continue;
         const inv = tool.build(program, req);
-        return dialogAnswer(tool.programs[tool.programs.length - 1]!, await run(inv.cmd, inv.args, inv.opts), tool.cancelCode);
+        const childEnv = { ...definedOnly(o.env ?? {}), ...inv.opts?.env };
+        const result = await run(inv.cmd, inv.args, { ...inv.opts, env: childEnv });
+        return dialogAnswer(tool.programs[tool.programs.length - 1]!, result, tool.cancelCode);
       }
       return { error: NO_DIALOG_PROGRAM };
     },
