@@ -2,7 +2,7 @@
 // spawned from an argument list without a shell.
 import { promises as fs } from "node:fs";
 import { homedir } from "node:os";
-import { dirname, isAbsolute, join } from "node:path";
+import { dirname, isAbsolute, join, posix, win32 } from "node:path";
 import { pathToFileURL } from "node:url";
 import { runProgram, type RunOptions, type RunResult, type Runner } from "./run";
 
@@ -48,6 +48,7 @@ export function httpsAddress(url: string): string | null {
 export function systemDesktop(o: DesktopOptions = {}): Desktop {
   const platform = o.platform ?? process.platform;
   const run = o.run ?? runProgram;
+  const absolute = platform === "win32" ? win32.isAbsolute : posix.isAbsolute;
   const go = async (tool: string, args: string[], opts?: RunOptions, anyCode = false) =>
     launched(tool, await run(tool, args, { settleMs: SETTLE_MS, ...opts }), anyCode);
 
@@ -60,7 +61,7 @@ export function systemDesktop(o: DesktopOptions = {}): Desktop {
 
   return {
     async showFile(path) {
-      if (!isAbsolute(path)) return { ok: false, error: "not an absolute path" };
+      if (!absolute(path)) return { ok: false, error: "not an absolute path" };
       if (platform === "darwin") return go("open", ["-R", path]);
       if (platform === "win32") return go("explorer", [`/select,"${path}"`], { verbatim: true }, true);
       const viaBus = await go("dbus-send", [
@@ -71,7 +72,7 @@ export function systemDesktop(o: DesktopOptions = {}): Desktop {
       // No file manager on the session bus: open the file's folder instead.
       return viaBus.ok ? viaBus : openFolder(dirname(path));
     },
-    openFolder: async (path) => (isAbsolute(path) ? openFolder(path) : { ok: false, error: "not an absolute path" }),
+    openFolder: async (path) => (absolute(path) ? openFolder(path) : { ok: false, error: "not an absolute path" }),
     async openExternal(url) {
       const href = httpsAddress(url);
       if (href === null) return { ok: false, error: "not an https address" };
