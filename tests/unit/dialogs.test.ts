@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dialogAnswer, dialogInvocation, NO_DIALOG_PROGRAM, systemDialogs, type DialogRequest } from "../../app/platform/dialogs";
-import { findOnPath, type RunOptions } from "../../app/platform/run";
+import { findOnPath, runProgram, type RunOptions } from "../../app/platform/run";
 import { KEY_ESCAPE, KEY_RETURN, pressUntil, startXvfb } from "./x11_keys";
 
 const HOSTILE = `x" & del *.* ; $(touch /tmp/p) \`id\` '; do shell script "id" -- end run`;
@@ -47,6 +47,20 @@ describe("how each dialog program is called", () => {
     expect(dialogInvocation("osascript", save).args.slice(2)).toEqual(["/r", HOSTILE, "report.html"]);
     expect(dialogInvocation("powershell", open).opts?.env).toMatchObject({ OBD_DIALOG_DIR: "/r", OBD_DIALOG_FILTER: "Drives   * (*.csv)|*.csv" });
     expect(dialogInvocation("zenity", { kind: "folder", title: "a\0b", startDir: "/r" }).args[1]).toBe("--title=ab");
+  });
+});
+
+describe("running a helper program", () => {
+  it("hands every argument over unchanged, with the extra variables, and no shell", async () => {
+    const r = await runProgram(process.execPath, ["-e", "process.stdout.write(JSON.stringify([process.argv.slice(1), process.env.OBD_T]))", HOSTILE, "*", "$HOME"], { env: { OBD_T: HOSTILE } });
+    expect(r.code).toBe(0);
+    expect(JSON.parse(r.stdout)).toEqual([[HOSTILE, "*", "$HOME"], HOSTILE]);
+  });
+
+  it("tells a program that cannot start, and stops waiting for one that stays up", async () => {
+    expect((await runProgram("/nonexistent/zenity", [])).spawnError).toMatch(/ENOENT/);
+    const r = await runProgram(process.execPath, ["-e", "console.log('up'); setTimeout(() => {}, 1500)"], { settleMs: 300 });
+    expect(r).toMatchObject({ code: null, stdout: "up\n" });
   });
 });
 
