@@ -256,14 +256,14 @@ export function recordingsHandlers(deps: RecordingsDeps): RequestHandlers {
 
     logReveal: async () => {
       const cur = current;
-      if (cur) {
-        const there = await fs.lstat(cur.path).then((st) => st.isFile(), () => false);
-        if (there) {
-          await deps.desktop.showFile(cur.path);
-          return cur.path;
-        }
+      // The file manager may take its time to come up; the answer does not wait for it.
+      const launch = (p: Promise<unknown>) => void p.catch(() => undefined);
+      if (cur && (await fs.lstat(cur.path).then((st) => st.isFile(), () => false))) {
+        launch(deps.desktop.showFile(cur.path));
+        return cur.path;
       }
-      await deps.desktop.openFolder(await logDir());
+      const dir = await logDir();
+      launch(deps.desktop.openFolder(dir));
       return cur?.path ?? null;
     },
 

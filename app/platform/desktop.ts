@@ -21,7 +21,7 @@ export interface DesktopOptions { platform?: NodeJS.Platform; run?: Runner }
 
 // Launchers that hand over to another program may stay up (a browser started in the foreground);
 // after this long they count as launched.
-const SETTLE_MS = 10_000;
+const SETTLE_MS = 5_000;
 
 function launched(tool: string, r: RunResult, anyCode = false): LaunchResult {
   if (r.spawnError !== undefined) return { ok: false, error: `${tool}: ${r.spawnError}` };
