@@ -64,6 +64,20 @@ describe("the folder in force", () => {
     expect(await s.call("pathsGet")).toEqual({ root: s.root, isDefault: true });
   });
 
+  it("a new folder chosen during a recording does not move it; its drive is counted in the new folder", async () => {
+    const s = makeStore();
+    const path = await s.call("logStart", "h");
+    const other = join(s.home, "other");
+    mkdirSync(other);
+    writeFileSync(join(other, "x.meta.json"), '{"vin":"V"}');
+    s.answers.push({ path: other });
+    expect((await s.call("pathsChoose")).ok).toBe(true);
+    expect(await s.call("logAppend", ["1"])).toBe(path);
+    expect(await s.call("logMeta", { vin: "V" })).toEqual({ ok: true, file: join(s.root, "log_2026-08-11_173805.meta.json"), drive: 2 });
+    expect(readFileSync(path, "utf8")).toBe("h\n1\n");
+    expect(readdirSync(other)).toEqual(["x.meta.json"]);
+  });
+
   it("reset names the default folder in paths.json", async () => {
     const s = makeStore();
     mkdirSync(join(s.docs, "OBD Drovanquist"));
