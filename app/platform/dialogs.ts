@@ -116,26 +116,26 @@ Add-Type -AssemblyName System.Windows.Forms
 $owner = New-Object System.Windows.Forms.Form
 $owner.TopMost = $true
 `;
-const PS_TAIL = `
+const psTail = (result: string) => `
 if ($d.ShowDialog($owner) -eq [System.Windows.Forms.DialogResult]::OK) {
   [Console]::OutputEncoding = [System.Text.Encoding]::UTF8
-  [Console]::Out.Write($RESULT)
+  [Console]::Out.Write(${result})
 }`;
 const PS_OPEN = `${PS_HEAD}$d = New-Object System.Windows.Forms.OpenFileDialog
 $d.Title = $env:OBD_DIALOG_TITLE
 $d.InitialDirectory = $env:OBD_DIALOG_DIR
 $d.Filter = $env:OBD_DIALOG_FILTER
-$d.Multiselect = $false${PS_TAIL.replace("$RESULT", "$d.FileName")}`;
+$d.Multiselect = $false${psTail("$d.FileName")}`;
 const PS_FOLDER = `${PS_HEAD}$d = New-Object System.Windows.Forms.FolderBrowserDialog
 $d.Description = $env:OBD_DIALOG_TITLE
 $d.SelectedPath = $env:OBD_DIALOG_DIR
-$d.ShowNewFolderButton = $true${PS_TAIL.replace("$RESULT", "$d.SelectedPath")}`;
+$d.ShowNewFolderButton = $true${psTail("$d.SelectedPath")}`;
 const PS_SAVE = `${PS_HEAD}$d = New-Object System.Windows.Forms.SaveFileDialog
 $d.Title = $env:OBD_DIALOG_TITLE
 $d.InitialDirectory = $env:OBD_DIALOG_DIR
 $d.FileName = $env:OBD_DIALOG_NAME
 $d.Filter = $env:OBD_DIALOG_FILTER
-$d.OverwritePrompt = $true${PS_TAIL.replace("$RESULT", "$d.FileName")}`;
+$d.OverwritePrompt = $true${psTail("$d.FileName")}`;
 
 const powershell: DialogTool = {
   programs: [join(process.env.SystemRoot ?? "C:\\Windows", "System32", "WindowsPowerShell", "v1.0", "powershell.exe"), "powershell.exe"],
