@@ -158,7 +158,8 @@ function fixedAway(x: number, d: number): string {
   const scaled = Math.abs(x) * p;
   const floor = Math.floor(scaled);
   const frac = scaled - floor;
-  const n = frac >= 0.5 - 1e-9 * Math.max(1, scaled) ? floor + 1 : floor;
+  // A few units in the last place of the scaled value: the noise of one multiply, no more.
+  const n = frac >= 0.5 - 8 * Number.EPSILON * Math.max(1, scaled) ? floor + 1 : floor;
   return (n / p).toFixed(d);
 }
 

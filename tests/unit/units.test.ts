@@ -46,6 +46,8 @@ describe("fmt and unitLabel", () => {
     [0.04, "%", "", 1, true, "+0.0", "%"],
     [1.005, "%", "", 2, false, "1.01", "%"], // a decimal half stored just below it still rounds up
     [-2.5, "", "", 0, false, "-3", ""],
+    [1000000.4995, "", "", 0, false, "1000000", ""], // near a half is not a half
+    [0.145, "", "", 2, false, "0.15", ""],
     [683.4, "rpm", "", 0, false, "683", "RPM"],
     [12.34, "V", "", undefined, false, "12.3", "V"],
     [Number.NaN, "kPa", "psi", 1, true, "--", "PSI"],
