@@ -42,6 +42,8 @@ export interface LoggedRequest {
   at: number;
   /** The command as the adapter understood it: upper case, no spaces. */
   cmd: string;
+  /** It arrived while an answer was still going out, stopped that answer and was not run. */
+  stopped?: boolean;
 }
 
 // Noise as a wrong line speed makes it: high bytes, control characters, a "?" and a ">" inside.
@@ -128,9 +130,10 @@ export class SimAdapter {
       if (ch === "\r") {
         const line = this.input;
         this.input = "";
-        if (this.discarding) this.discarding = false;
-        else this.command(link, line);
-      } else if (ch !== "\n" && !this.discarding) {
+        if (!this.discarding) this.command(link, line);
+        else this.log.push({ at: Date.now() - this.started, cmd: normal(line), stopped: true });
+        this.discarding = false;
+      } else if (ch !== "\n") {
         this.input += ch;
       }
     }
@@ -141,7 +144,7 @@ export class SimAdapter {
   }
 
   private command(link: SimLink, line: string): void {
-    let cmd = line.replace(/\s+/g, "").toUpperCase();
+    let cmd = normal(line);
     if (!cmd) cmd = this.lastCmd; // an empty line repeats the last command
     this.log.push({ at: Date.now() - this.started, cmd });
     if (this.faults.silent.includes("*") || this.faults.silent.includes(cmd)) return;
@@ -283,6 +286,8 @@ export class SimAdapter {
     return out;
   }
 }
+
+const normal = (line: string) => line.replace(/\s+/g, "").toUpperCase();
 
 /** What the adapter says when nothing on this bus answers. */
 function silence(bus: string): string {
