@@ -489,7 +489,6 @@ export class Elm327 {
     return this.pidBytes.get(pid) ?? null;
   }
 
-  static classify = classify;
   static messages = messages;
   static responses = responses;
   static flatten = flatten;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   BAUDS, BusSilence, Elm327, PROTOCOLS, REPLY, identityFrom, openSerial, openTcp, verdictFor,
   type ProtocolAttempt,
@@ -12,6 +12,18 @@ async function over(script: Script | Record<string, string | null>) {
   await elm.open();
   return { elm, tx };
 }
+
+// Runs `task` on a fake clock moved on by `ms`, for cases that sit out a time-out.
+async function onClock<T>(ms: number, task: () => Promise<T>): Promise<T> {
+  vi.useFakeTimers();
+  const p = task();
+  p.catch(() => undefined);
+  await vi.advanceTimersByTimeAsync(ms);
+  return p;
+}
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 async function onSim(profile: string, overrides?: ConstructorParameters<typeof SimAdapter>[1]) {
   const sim = new SimAdapter(profile, overrides);
@@ -74,8 +86,8 @@ describe("opening a link", () => {
     failing.failOpen = "connection refused";
     await expect(openTcp(null, "h", 1, () => failing)).rejects.toThrow("connection refused");
     sim.setFaults({ silent: ["*"] });
-    expect(await openTcp(null, "h", 1, () => new SimTransport(sim))).toBeNull();
-  }, 10_000);
+    expect(await onClock(3000, () => openTcp(null, "h", 1, () => new SimTransport(sim)))).toBeNull();
+  });
 });
 
 describe("negotiate", () => {
@@ -128,14 +140,14 @@ describe("negotiate", () => {
       if (cmd === "0100") return calls++ ? "SEARCHING...\n41 00 BE 3F A8 13" : "OK";
       return cmd === "ATDP" ? null : "?";
     });
-    const result = await elm.negotiate();
+    const result = await onClock(3000, () => elm.negotiate());
     expect(result.attempts).toEqual([
       { protocol: "auto-detect", id: "0", result: "OK" },
       { protocol: "CAN 11bit/500k", id: "6", result: "ANSWERED" },
     ]);
     expect(elm.protocolName).toBe("CAN 11bit/500k");
     expect(elm.isCan()).toBe(true);
-  }, 10_000);
+  });
 });
 
 describe("verdictFor", () => {
@@ -158,9 +170,9 @@ describe("verdictFor", () => {
 describe("probe, support walk and voltage", () => {
   it("probeEngine takes the first answer that begins with 41", async () => {
     const { elm, tx } = await over({ "010C": "NO DATA", "0105": null, "0104": "410433" });
-    expect(await elm.probeEngine()).toEqual({ ok: true, pid: "0104", raw: "410433" });
+    expect(await onClock(7000, () => elm.probeEngine())).toEqual({ ok: true, pid: "0104", raw: "410433" });
     expect(tx.written).toEqual(["010C", "0105", "0104"]);
-  }, 10_000);
+  });
 
   it("walks the blocks while bit 32 is set", async () => {
     const { elm, tx } = await over({ "0100": "41 00 BE 3F A8 13", "0120": "4120 80000000" });
