@@ -22,6 +22,18 @@ describe("simulator", () => {
     }
   });
 
+  it("answers every gauge reading with data from the engine unit", async () => {
+    const { elm } = await ready();
+    const gauges = ("010C 010D 0106 0107 0105 010F 0110 010B 0104 0143 0111 0145 010E 0142 0146 0133 " +
+      "0115 015C 0144 0134 012F 0149 012E 0103 013C 012C 012D 0155 0156 014C").split(" ");
+    const pids = await elm.supportedPids();
+    for (const pid of gauges) {
+      expect(pids.has(pid)).toBe(true);
+      expect((await elm.readPid(pid)).bytes?.length ?? 0).toBeGreaterThan(0);
+    }
+    expect(elm.pidLength("0134")).toBe(4);
+  });
+
   it("echoes until ATE0 and prints spaces and headers when asked", async () => {
     const sim = new SimAdapter("petrol-can");
     const elm = new Elm327(new SimTransport(sim));
