@@ -101,6 +101,7 @@ export class Vehicle {
   readonly ecus: Ecu[];
   readonly can: boolean;
   private readiness: number[];
+  private misfires = 0;
 
   constructor(readonly profile: Profile) {
     this.engine = profile.engine;
@@ -229,6 +230,10 @@ export class Vehicle {
   }
 
   private mode06(ecu: Ecu, mid: number): number[][] | null {
+    const cyl = ecu.spec.misfireCylinder;
+    if (cyl !== undefined && (mid === 0xa1 + cyl || mid === 0xa1) && this.engine !== "off") {
+      this.misfires += this.engine === "revving" ? 3 : 1;
+    }
     const mids = this.monitors(ecu);
     const ids = Object.keys(mids).map((m) => parseInt(m, 16));
     if (mid % 32 === 0) {
@@ -244,15 +249,14 @@ export class Vehicle {
     const mids: Record<string, string[][]> = {};
     for (const [id, recs] of Object.entries(ecu.spec.mids ?? {})) mids[id] = recs;
     if (ecu.spec.misfireCylinder !== undefined) {
-      const running = this.engine !== "off";
-      const count = (cyl: number) => (cyl === ecu.spec.misfireCylinder && running ? (this.engine === "revving" ? 14 : 3) : 0);
-      let total = 0;
-      for (let cyl = 1; cyl <= this.profile.cylinders; cyl++) {
-        const c = count(cyl);
-        total += c;
-        mids[hex(0xa1 + cyl)] = [["0B", "24", hex4(c), "0000", "FFFF"], ["0C", "24", hex4(c), "0000", "FFFF"]];
+      // the misfiring cylinder's counter climbs at each look at it while the engine runs
+      const cyl = ecu.spec.misfireCylinder;
+      for (let c = 1; c <= this.profile.cylinders; c++) {
+        const n = c === cyl ? this.misfires : 0;
+        mids[hex(0xa1 + c)] = [["0B", "24", hex4(Math.min(n, 0xffff)), "0000", "FFFF"], ["0C", "24", hex4(Math.min(n, 0xffff)), "0000", "FFFF"]];
       }
-      mids["A1"] = [["0B", "24", hex4(total), "0000", "FFFF"], ["0C", "24", hex4(total), "0000", "FFFF"]];
+      const all = hex4(Math.min(this.misfires, 0xffff));
+      mids["A1"] = [["0B", "24", all, "0000", "FFFF"], ["0C", "24", all, "0000", "FFFF"]];
     }
     for (const id of Object.keys(mids)) {
       const block = parseInt(id, 16) & ~31;

@@ -34,6 +34,16 @@ describe("simulator", () => {
     expect(elm.pidLength("0134")).toBe(4);
   });
 
+  it("the misfiring cylinder's counter climbs while the engine runs", async () => {
+    const { sim, elm } = await ready();
+    const count = async (mid: string) => (await elm.readMid(mid)).find((t) => t.tid === "0C")?.value;
+    expect(await count("A4")).toBe(1);
+    expect(await count("A4")).toBe(2);
+    expect(await count("A3")).toBe(0);
+    sim.vehicle.setEngine("off");
+    expect(await count("A4")).toBe(2);
+  });
+
   it("echoes until ATE0 and prints spaces and headers when asked", async () => {
     const sim = new SimAdapter("petrol-can");
     const elm = new Elm327(new SimTransport(sim));
