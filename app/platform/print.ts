@@ -6,6 +6,9 @@ import { join } from "node:path";
 import type { Engine } from "./engine.js";
 import { writeFileAtomic } from "./files.js";
 
+// A self-contained document loads at once; this only keeps a broken one from hanging the call.
+const LOAD_LIMIT_MS = 10_000;
+
 export type PrintResult = { ok: true; pdf?: string } | { ok: false; error: string };
 export type PrintHtml = (html: string) => Promise<PrintResult>;
 
@@ -28,7 +31,11 @@ export function createPrinter(engine: () => Engine | null, o: PrinterOptions): P
       let loaded!: () => void;
       const ready = new Promise<void>((r) => { loaded = r; });
       win = await e.newWindow(doc.url, (w) => { w.onLoad(() => loaded()); return []; });
-      await ready;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error("the document did not load")), LOAD_LIMIT_MS);
+      });
+      try { await Promise.race([ready, late]); } finally { clearTimeout(timer); }
       if (o.hidden) {
         const { data } = await win.session.send("Page.printToPDF", { printBackground: true, preferCSSPageSize: true });
         const path = join(o.pdfDir ?? tmpdir(), `report-${id}.pdf`);
