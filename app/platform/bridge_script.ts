@@ -81,5 +81,6 @@ function install(binding: string, receiver: string, requests: string[], oneWay: 
 
 export function bridgeScript(names: BridgeScriptNames): string {
   const args = [names.binding, names.receiver, [...REQUESTS], [...ONE_WAY], [...SUBSCRIPTIONS], [...REMOVABLE_SUBSCRIPTIONS]];
-  return `(${install.toString()})(...${JSON.stringify(args)});`;
+  // Some TypeScript runners wrap functions in a naming helper; inside the page that is a no-op.
+  return `(() => { const __name = (f) => f; (${install.toString()})(...${JSON.stringify(args)}); })();`;
 }
