@@ -13,7 +13,7 @@ import { CloseGuard } from "./platform/close_guard.js";
 import { logCrash as appendCrash, type CrashKind } from "./platform/crashlog.js";
 import { Engine } from "./platform/engine.js";
 import { resolveFolders, type Folders } from "./platform/folders.js";
-import { programRoot, runsFromSource } from "./platform/identity.js";
+import { defaultUpdateUrl, programRoot, runsFromSource } from "./platform/identity.js";
 import { lockAddress, takeInstanceLock, type InstanceLock } from "./platform/lock.js";
 import { makeMark, type Mark } from "./platform/markers.js";
 import { MAIN_PAGE, SPLASH_PAGE } from "./platform/origin.js";
@@ -125,7 +125,7 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
   const out = opts.out ?? ((line: string) => { process.stdout.write(line + "\n"); });
   const mark: Mark = makeMark({ probe, testLog: env.OBD_TEST_LOG || undefined, out });
   const clock = opts.clock ?? realClock;
-  if (runsFromSource() && env.OBD_UPDATE_URL === undefined) env.OBD_UPDATE_URL = "off";
+  defaultUpdateUrl(env, runsFromSource());
   const folders = resolveFolders(opts.folders, env);
   const logCrash = (kind: CrashKind, failure: unknown) => appendCrash(folders.dataDir, kind, failure);
 

@@ -26,3 +26,11 @@ export function appVersion(root: string = programRoot()): string {
   } catch { /* fall through */ }
   return "0.0.0";
 }
+
+/**
+ * From a source folder the version check is off unless asked for: an absent `OBD_UPDATE_URL`
+ * becomes "off"; a value that is present, even an empty one, is left alone.
+ */
+export function defaultUpdateUrl(env: NodeJS.ProcessEnv, fromSource: boolean): void {
+  if (fromSource && env.OBD_UPDATE_URL === undefined) env.OBD_UPDATE_URL = "off";
+}
