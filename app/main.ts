@@ -40,7 +40,14 @@ export interface HostContext {
   /** Every window is hidden (probe mode or `OBD_HIDE_WINDOWS`). */
   hidden: boolean;
   logCrash(kind: CrashKind, failure: unknown): void;
+  /**
+   * Hooks onto every main window as it is made, before its page runs (the device choosers do);
+   * the commands given back are awaited before the page is let run.
+   */
+  onMainWindow(hook: MainWindowHook): void;
 }
+
+export type MainWindowHook = (win: AppWindow) => Promise<unknown>[] | void;
 
 export type HostArea = (ctx: HostContext) => AreaHandlers;
 
@@ -59,8 +66,6 @@ export interface StartOptions {
   areas?: HostArea[];
   /** Extra handlers, registered last (they win over an area's handler of the same name). */
   handlers?: AreaHandlers;
-  /** Called with each main window once its page is prepared (device choosers hook on here). */
-  onMainWindow?: (win: AppWindow, ctx: HostContext) => void;
   /** The folder holding renderer/ and splash/ (default: dist/ of the program). */
   filesRoot?: string;
   /** Installs process-wide crash hooks (the program does; tests usually do not). */
@@ -137,7 +142,11 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
 
   const push: Push = (kind: Subscription, ...value: unknown[]) => { if (win && channel) void channel.push(kind, ...value); };
   const printHtml = createPrinter(() => engine, { hidden, pdfDir: tmpdir() });
-  const ctx: HostContext = { folders, push, printHtml, mainWindow: () => win, hidden, logCrash };
+  const windowHooks: MainWindowHook[] = [];
+  const ctx: HostContext = {
+    folders, push, printHtml, mainWindow: () => win, hidden, logCrash,
+    onMainWindow: (hook) => { windowHooks.push(hook); },
+  };
 
   const requests: RequestHandlers = {};
   const oneWay: OneWayHandlers = {
@@ -233,7 +242,14 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
   }
   engine.onGone(() => { void quit(); });
 
-  const reveal = new Reveal({ hidden, clock, mark });
+  const probeExit = (code: number) => {
+    engine?.browser.kill();
+    if (probeProfile) rmSync(probeProfile, { recursive: true, force: true });
+    (opts.exit ?? ((c: number) => process.exit(c)))(code);
+  };
+  // A probe whose page never paints must still end, and say why.
+  const onNoPaint = probe ? () => { mark("SPLASH_TEST ui-failed:the main window never painted"); probeExit(0); } : undefined;
+  const reveal = new Reveal({ hidden, clock, mark, onNoPaint });
   const asReveal = (get: () => AppWindow | null): RevealWindow => ({
     exists: () => !!get()?.exists(),
     visible: () => !!get()?.visible,
@@ -286,7 +302,10 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
     let bridge!: BridgeChannel;
     const prepare = (w: AppWindow) => {
       bridge = new BridgeChannel(w.session, w.targetId, () => requests, () => oneWay);
-      return [...bridge.install(), w.place(size, area, false)];
+      const hooked = windowHooks.flatMap((hook) => {
+        try { return hook(w) ?? []; } catch (err) { logCrash("uncaughtException", err); return []; }
+      });
+      return [...bridge.install(), w.place(size, area, false), ...hooked];
     };
     const w = opener ? await engine!.openFrom(opener, MAIN_PAGE, size, prepare) : await engine!.newWindow(MAIN_PAGE, prepare);
     win = w;
@@ -303,7 +322,6 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
       if (win === w) { win = null; channel = null; }
       lastWindowClosed();
     });
-    opts.onMainWindow?.(w, ctx);
     return w;
   }
 
@@ -324,9 +342,7 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
       mark(`SPLASH_TEST ui-failed:${err instanceof Error ? err.message : String(err)}`);
     }
     // The probe ends here: no close handshake, no quit events.
-    engine?.browser.kill();
-    if (probeProfile) rmSync(probeProfile, { recursive: true, force: true });
-    (opts.exit ?? ((code: number) => process.exit(code)))(0);
+    probeExit(0);
   }
 
   const s = await createSplash();

@@ -77,6 +77,10 @@ function install(binding: string, receiver: string, requests: string[], oneWay: 
 
   // Closing the window first goes through the host's close handshake.
   addEventListener("beforeunload", (e) => { e.preventDefault(); e.returnValue = ""; });
+  // The window has no reload: the browser's reload keys would look like a close to the handshake.
+  addEventListener("keydown", (e) => {
+    if (e.key === "F5" || ((e.ctrlKey || e.metaKey) && (e.key === "r" || e.key === "R"))) e.preventDefault();
+  }, true);
 }
 
 export function bridgeScript(names: BridgeScriptNames): string {

@@ -6,6 +6,9 @@ import type { CdpConnection, CdpSession } from "./cdp.js";
 import { FileOrigin } from "./origin.js";
 import { AppWindow } from "./window.js";
 
+/** A blank page nobody opened: the browser's first window, or one the host just created. */
+const blankOwnWindow = (t: Protocol.Target.TargetInfo) => !t.openerId && (t.url === "" || t.url === "about:blank");
+
 export type Prepare = (win: AppWindow) => Promise<unknown>[];
 
 interface Claim {
@@ -45,6 +48,7 @@ export class Engine {
       await engine.start();
     } catch (err) {
       engine.browser.kill();
+      if (engine.cdp.closed) throw new Error(`The browser ${o.executable} could not be started.`);
       throw err;
     }
     return engine;
@@ -116,7 +120,7 @@ export class Engine {
 
   /** The browser's first window (opened at launch on a blank page), sent to `url`. */
   async firstWindow(url: string, prepare: Prepare): Promise<AppWindow> {
-    const win = await this.claim((t) => !t.openerId, prepare);
+    const win = await this.claim(blankOwnWindow, prepare);
     await win.navigate(url);
     return win;
   }
@@ -131,7 +135,7 @@ export class Engine {
 
   /** A window of its own, opened by the host (printing, a main window made again). */
   async newWindow(url: string, prepare: Prepare): Promise<AppWindow> {
-    const claimed = this.claim((t) => !t.openerId, prepare);
+    const claimed = this.claim(blankOwnWindow, prepare);
     await this.root.send("Target.createTarget", { url: "about:blank", newWindow: !this.o.headless });
     const win = await claimed;
     await win.navigate(url);

@@ -44,6 +44,8 @@ export const realClock: Clock = {
 
 export interface RevealOptions {
   hidden: boolean;
+  /** Runs when the failsafe fires before any first paint. */
+  onNoPaint?: () => void;
   clock: Clock;
   mark(line: string): void;
 }
@@ -65,6 +67,7 @@ export class Reveal {
   startFailsafe(): void {
     this.failsafe = this.o.clock.setTimeout(() => {
       this.failsafe = null;
+      if (!this.painted) this.o.onNoPaint?.();
       const main = this.main;
       if (main?.exists() && !main.visible() && !this.o.hidden) this.showMain();
       this.destroySplash();

@@ -5,6 +5,7 @@ import { startTestHost, type TestHost } from "./host_harness";
 let host: TestHost;
 let release: (v: unknown) => void = () => undefined;
 const calls: { op: string; args: unknown[] }[] = [];
+let hookedBeforeRun = false;
 
 const describeArgs = (args: unknown[]) => ({ n: args.length, args: args.map((a) => (a === undefined ? "<absent>" : a)) });
 
@@ -17,6 +18,12 @@ beforeAll(async () => {
     logDelete: () => { throw new Error("disk refused"); },
     choose: (...args) => { calls.push({ op: "choose", args }); },
     logMeta: (...args) => { calls.push({ op: "logMeta", args }); return { ok: true }; },
+  }, {
+    // A host area as the program registers one: a factory given the host's context.
+    areas: [(ctx) => {
+      ctx.onMainWindow((w) => [w.session.send("Runtime.evaluate", { expression: "1" }).then(() => { hookedBeforeRun = !ctx.mainWindow(); })]);
+      return { updateGet: () => ({ current: "1.1.7", from: ctx.folders.dataDir === host.folders.dataDir }) };
+    }],
   });
 });
 afterAll(async () => { await host?.quit(); });
@@ -76,6 +83,13 @@ describe("the page's bridge", () => {
     await host.evaluate(`bridge.logMeta({ sync: true })`);
     expect(calls.slice(before)).toEqual([{ op: "choose", args: ["COM3"] }, { op: "logMeta", args: [{ sync: true }] }]);
     expect(host.mainWindow()?.exists()).toBe(true);
+  });
+});
+
+describe("host areas", () => {
+  it("an area's handlers answer the page and its window hook runs before the page", async () => {
+    expect(await host.evaluate("bridge.updateGet()")).toEqual({ current: "1.1.7", from: true });
+    expect(hookedBeforeRun).toBe(true);
   });
 });
 

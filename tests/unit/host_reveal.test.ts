@@ -50,7 +50,7 @@ function fakeWindow(clock: () => number) {
 function setup(hidden = false) {
   const c = fakeClock();
   const marks: string[] = [];
-  const r = new Reveal({ hidden, clock: c.clock, mark: (l) => marks.push(l) });
+  const r = new Reveal({ hidden, clock: c.clock, mark: (l) => marks.push(l), onNoPaint: () => marks.push("no paint") });
   const splash = fakeWindow(c.now);
   const main = fakeWindow(c.now);
   r.setSplash(splash.api);
@@ -96,6 +96,7 @@ describe("reveal of the main window", () => {
     s.c.advance(1);
     expect(s.main.shownAt).toBe(s.t0 + 8000);
     expect(s.splash.alive).toBe(false);
+    expect(s.marks).toEqual(["no paint"]);
   });
 
   it("a destroyed main window is not shown when its hold runs out", () => {
