@@ -9,6 +9,9 @@ import { AppWindow } from "./window.js";
 /** A blank page nobody opened: the browser's first window, or one the host just created. */
 const blankOwnWindow = (t: Protocol.Target.TargetInfo) => !t.openerId && (t.url === "" || t.url === "about:blank");
 
+// A window appears within milliseconds; this only keeps a refused one from hanging start-up.
+const CLAIM_LIMIT_MS = 15_000;
+
 export type Prepare = (win: AppWindow) => Promise<unknown>[];
 
 interface Claim {
@@ -109,9 +112,14 @@ export class Engine {
     claim.resolve(win);
   }
 
+  /** Waits for the next page that `match` picks; fails when none comes in time. */
   private claim(match: Claim["match"], prepare: Prepare): Promise<AppWindow> {
-    return new Promise((resolve) => {
-      const claim = { match, prepare, resolve };
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.claims = this.claims.filter((c) => c !== claim);
+        reject(new Error("a window of the program could not be opened"));
+      }, CLAIM_LIMIT_MS);
+      const claim: Claim = { match, prepare, resolve: (w) => { clearTimeout(timer); resolve(w); } };
       const i = this.running.findIndex((e) => match(e.targetInfo));
       if (i >= 0) void this.adopt(this.running.splice(i, 1)[0]!, claim);
       else this.claims.push(claim);
@@ -129,17 +137,22 @@ export class Engine {
   async openFrom(opener: AppWindow, url: string, size: { width: number; height: number }, prepare: Prepare): Promise<AppWindow> {
     const claimed = this.claim((t) => t.openerId === opener.targetId, prepare);
     const features = `popup,noopener,noreferrer,width=${size.width},height=${size.height}`;
-    await opener.evaluate(`void window.open(${JSON.stringify(url)}, "_blank", ${JSON.stringify(features)})`, { userGesture: true });
+    await this.opening(claimed, opener.evaluate(`void window.open(${JSON.stringify(url)}, "_blank", ${JSON.stringify(features)})`, { userGesture: true }));
     return claimed;
   }
 
   /** A window of its own, opened by the host (printing, a main window made again). */
   async newWindow(url: string, prepare: Prepare): Promise<AppWindow> {
     const claimed = this.claim(blankOwnWindow, prepare);
-    await this.root.send("Target.createTarget", { url: "about:blank", newWindow: !this.o.headless });
+    await this.opening(claimed, this.root.send("Target.createTarget", { url: "about:blank", newWindow: !this.o.headless }));
     const win = await claimed;
     await win.navigate(url);
     return win;
+  }
+
+  /** Runs the command that opens a claimed window; when it fails, the claim is given up quietly. */
+  private async opening(claimed: Promise<AppWindow>, command: Promise<unknown>): Promise<void> {
+    try { await command; } catch (err) { claimed.catch(() => undefined); throw err; }
   }
 
   /** Ends the browser: politely first, then for sure. */
