@@ -1,6 +1,6 @@
 // The host: start-up with the single-instance lock, the splash and the main window, the bridge's
 // handlers, the close handshake, the crash log and the start-up probe.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -99,6 +99,12 @@ export interface HostHandle {
 
 function on(env: NodeJS.ProcessEnv, name: string): boolean {
   return typeof env[name] === "string" && env[name] !== "";
+}
+
+/** `APP_ICON`: "app.ico" beside the host's bundle, else in the program's folder; none when missing. */
+function appIcon(): string | null {
+  const here = fileURLToPath(new URL(".", import.meta.url));
+  return [join(here, "app.ico"), join(programRoot(here), "app.ico")].find((p) => existsSync(p)) ?? null;
 }
 
 function defaultFilesRoot(): string {
@@ -231,7 +237,7 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
   const filesRoot = opts.filesRoot ?? defaultFilesRoot();
   try {
     engine = await Engine.launch({
-      executable, profileDir, headless: hidden, root: filesRoot, icon: join(programRoot(), "app.ico"),
+      executable, profileDir, headless: hidden, root: filesRoot, icon: appIcon(),
       extraArgs: process.platform === "linux" ? LINUX_SWITCHES : [],
       onCrash: (kind, details) => logCrash(kind, JSON.stringify(details)),
     });
