@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import {
-  ONE_WAY, type OneWayHandlers, type OneWayName, type Push, type RequestHandlers, type Subscription,
+  ONE_WAY, REQUESTS, type OneWayHandlers, type OneWayName, type Push, type RequestHandlers, type Subscription,
 } from "./bridge_ops.js";
 import { findBrowser } from "./platform/browser.js";
 import { BridgeChannel } from "./platform/bridge_channel.js";
@@ -164,7 +164,7 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
       if ((ONE_WAY as readonly string[]).includes(name)) {
         // The close handshake's `finished` stays the host's own.
         if (name !== "finished") oneWay[name as OneWayName] = fn as never;
-      } else {
+      } else if ((REQUESTS as readonly string[]).includes(name)) {
         requests[name as keyof RequestHandlers] = fn as never;
       }
     }
