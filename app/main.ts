@@ -12,8 +12,11 @@ import { BridgeChannel } from "./platform/bridge_channel.js";
 import { CloseGuard } from "./platform/close_guard.js";
 import { logCrash as appendCrash, type CrashKind } from "./platform/crashlog.js";
 import { Engine } from "./platform/engine.js";
-import { resolveFolders, type Folders } from "./platform/folders.js";
-import { defaultUpdateUrl, programRoot, runsFromSource } from "./platform/identity.js";
+import { PRODUCT_NAME, resolveFolders, type Folders } from "./platform/folders.js";
+import { systemDesktop, type Desktop } from "./platform/desktop.js";
+import { systemDialogs, type Dialogs } from "./platform/dialogs.js";
+import { appVersion, defaultUpdateUrl, hasUninstaller, isStorePackage, programRoot, runsFromSource } from "./platform/identity.js";
+import { osKeyStore, type KeyStore } from "./platform/keystore.js";
 import { lockAddress, takeInstanceLock, type InstanceLock } from "./platform/lock.js";
 import { makeMark, type Mark } from "./platform/markers.js";
 import { MAIN_PAGE, SPLASH_PAGE } from "./platform/origin.js";
@@ -21,6 +24,11 @@ import { createPrinter, type PrintHtml } from "./platform/print.js";
 import { mainWindowSize, realClock, Reveal, SPLASH_SIZE, type Clock, type RevealWindow } from "./platform/reveal.js";
 import { migrateUserData } from "./platform/userdata.js";
 import type { Area, AppWindow } from "./platform/window.js";
+import { aiHandlers } from "./ai.js";
+import { recordingsHandlers } from "./recordings.js";
+import { reportHandlers } from "./report.js";
+import { tcpRelay } from "./tcp_relay.js";
+import { updateHandlers, updateKind } from "./update.js";
 
 export type { AppWindow } from "./platform/window.js";
 export { appVersion } from "./platform/identity.js";
@@ -45,7 +53,11 @@ export interface HostContext {
    * the commands given back are awaited before the page is let run.
    */
   onMainWindow(hook: MainWindowHook): void;
+  /** The desktop's facilities: file dialogs, the file manager and browser, the secret store. */
+  platform: HostPlatform;
 }
+
+export interface HostPlatform { dialogs: Dialogs; desktop: Desktop; keyStore: KeyStore }
 
 export type MainWindowHook = (win: AppWindow) => Promise<unknown>[] | void;
 
@@ -53,6 +65,29 @@ export type HostArea = (ctx: HostContext) => AreaHandlers;
 
 // The host areas, each registered in one line.
 const AREAS: HostArea[] = [
+  (ctx) => tcpRelay(ctx.push).handlers,
+  (ctx) => recordingsHandlers({
+    dataDir: ctx.folders.dataDir, documentsDir: ctx.folders.documents,
+    dialogs: ctx.platform.dialogs, desktop: ctx.platform.desktop,
+    print: async (html) => {
+      const r = await ctx.printHtml(html);
+      return r.ok ? { sent: true } : { sent: false, reason: r.error };
+    },
+  }),
+  (ctx) => aiHandlers({
+    dataDir: ctx.folders.dataDir, keyStore: ctx.platform.keyStore,
+    openUrl: async (url) => (await ctx.platform.desktop.openExternal(url)).ok,
+  }),
+  (ctx) => updateHandlers({
+    dataDir: ctx.folders.dataDir, version: appVersion(),
+    openUrl: (url) => ctx.platform.desktop.openExternal(url),
+    installKind: () => updateKind({
+      store: isStorePackage(), platform: process.platform, source: runsFromSource(),
+      uninstaller: () => hasUninstaller(PRODUCT_NAME),
+    }),
+    arch: () => process.arch,
+  }),
+  (ctx) => reportHandlers({ dataDir: ctx.folders.dataDir, version: appVersion() }),
 ];
 
 // Engine switches for Linux: the file-dialog portal only from version 4 (older ones ignore the
@@ -64,6 +99,8 @@ export interface StartOptions {
   env?: NodeJS.ProcessEnv;
   /** Extra host areas, after the built-in ones. */
   areas?: HostArea[];
+  /** False leaves the built-in areas out (tests of the bridge itself). */
+  builtInAreas?: boolean;
   /** Extra handlers, registered last (they win over an area's handler of the same name). */
   handlers?: AreaHandlers;
   /** The folder holding renderer/ and splash/ (default: dist/ of the program). */
@@ -76,6 +113,8 @@ export interface StartOptions {
   out?: (line: string) => void;
   clock?: Clock;
   closeWaitMs?: number;
+  /** Stand-ins for the desktop's facilities (tests answer the file dialogs themselves). */
+  platform?: Partial<HostPlatform>;
 }
 
 export interface HostHandle {
@@ -152,6 +191,11 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
   const ctx: HostContext = {
     folders, push, printHtml, mainWindow: () => win, hidden, logCrash,
     onMainWindow: (hook) => { windowHooks.push(hook); },
+    platform: {
+      dialogs: opts.platform?.dialogs ?? systemDialogs(),
+      desktop: opts.platform?.desktop ?? systemDesktop(),
+      keyStore: opts.platform?.keyStore ?? osKeyStore(),
+    },
   };
 
   const requests: RequestHandlers = {};
@@ -169,7 +213,7 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
       }
     }
   };
-  for (const area of [...AREAS, ...(opts.areas ?? [])]) register(area(ctx));
+  for (const area of [...(opts.builtInAreas === false ? [] : AREAS), ...(opts.areas ?? [])]) register(area(ctx));
   if (opts.handlers) register(opts.handlers);
 
   if (opts.crashHooks) {

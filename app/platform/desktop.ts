@@ -83,23 +83,3 @@ export function systemDesktop(o: DesktopOptions = {}): Desktop {
     },
   };
 }
-
-/**
- * The person's documents folder: on Linux the desktop's own setting in user-dirs.dirs when it
- * names one, else "Documents" in the home folder (as on macOS and Windows).
- */
-export async function documentsDir(platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env, home = homedir()): Promise<string> {
-  const fallback = join(home, "Documents");
-  if (platform !== "linux") return platform === "win32" && env.USERPROFILE ? join(env.USERPROFILE, "Documents") : fallback;
-  const configHome = env.XDG_CONFIG_HOME && isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : join(home, ".config");
-  try {
-    const text = await fs.readFile(join(configHome, "user-dirs.dirs"), "utf8");
-    const m = /^\s*XDG_DOCUMENTS_DIR\s*=\s*"([^"]*)"\s*$/m.exec(text);
-    if (m) {
-      const value = m[1]!.replace(/\\(.)/g, "$1");
-      const dir = value.startsWith("$HOME") ? join(home, value.slice(5)) : value;
-      if (isAbsolute(dir)) return dir;
-    }
-  } catch { /* no setting */ }
-  return fallback;
-}

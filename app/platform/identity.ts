@@ -1,6 +1,6 @@
 // The program's own identity, read from the package manifest beside the host's bundle.
 import { existsSync, readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname, join, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
 /** The program's root folder: the one that holds package.json (dist/ and app/ sit inside it). */
@@ -33,4 +33,14 @@ export function appVersion(root: string = programRoot()): string {
  */
 export function defaultUpdateUrl(env: NodeJS.ProcessEnv, fromSource: boolean): void {
   if (fromSource && env.OBD_UPDATE_URL === undefined) env.OBD_UPDATE_URL = "off";
+}
+
+/** A Microsoft Store package lives under the protected WindowsApps folder. */
+export function isStorePackage(execPath = process.execPath, platform = process.platform): boolean {
+  return platform === "win32" && execPath.toLowerCase().includes(`${sep}windowsapps${sep}`);
+}
+
+/** The installer leaves its uninstaller beside the program's executable; the portable copy has none. */
+export function hasUninstaller(productName: string, execPath = process.execPath): boolean {
+  return existsSync(join(dirname(execPath), `Uninstall ${productName}.exe`));
 }

@@ -19,6 +19,7 @@ beforeAll(async () => {
     choose: (...args) => { calls.push({ op: "choose", args }); },
     logMeta: (...args) => { calls.push({ op: "logMeta", args }); return { ok: true }; },
   }, {
+    builtInAreas: false,
     // A host area as the program registers one: a factory given the host's context.
     areas: [(ctx) => {
       ctx.onMainWindow((w) => [w.session.send("Runtime.evaluate", { expression: "1" }).then(() => { hookedBeforeRun = !ctx.mainWindow(); })]);
@@ -71,7 +72,7 @@ describe("the page's bridge", () => {
   it("a failing handler fails the call with its message; an operation with no handler still answers", async () => {
     const r = await host.evaluate(`Promise.all([
       bridge.logDelete("x.csv").then(() => "resolved", (e) => e.message),
-      bridge.logList(), bridge.crashRead(), bridge.tcpOpen("10.0.0.1", 35000),
+      bridge.logList(), bridge.crashRead(), bridge.tcpOpen("127.0.0.1", 9),
     ])`);
     expect(r).toEqual(["disk refused", [], "", { ok: false, error: "tcpOpen is not available" }]);
   });

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { documentsDir, fileUri, httpsAddress, systemDesktop } from "../../app/platform/desktop";
+import { fileUri, httpsAddress, systemDesktop } from "../../app/platform/desktop";
+import { documentsFolder } from "../../app/platform/folders";
 import type { RunResult, RunOptions } from "../../app/platform/run";
 
 function recorder(answer: (cmd: string) => RunResult = () => ({ code: 0, stdout: "", stderr: "" })) {
@@ -87,6 +88,6 @@ describe("documents folder", () => {
     const home = mkdtempSync(join(tmpdir(), "obd-home-"));
     mkdirSync(join(home, ".config"));
     if (text !== null) writeFileSync(join(home, ".config", "user-dirs.dirs"), text);
-    expect(await documentsDir("linux", {}, home)).toBe(want.replace(/^HOME/, home));
+    expect(documentsFolder({}, "linux", home)).toBe(want.replace(/^HOME/, home));
   });
 });
