@@ -5,7 +5,7 @@ import os from "node:os";
 import { join } from "node:path";
 import type { RequestHandlers } from "./bridge_ops";
 import { cutChars, timeoutFromEnv } from "./env_timeout";
-import { requestText, type TextRequest, type TextResult } from "./platform/http_text";
+import { httpRequest, isFailure, type HttpClient } from "./platform/http";
 
 export const REPORT_URL = "https://drovanquist.com/api/report";
 const MESSAGE_MAX = 4000;
@@ -43,11 +43,11 @@ export interface ReportDeps {
   dataDir: string;
   version: string;
   env?: NodeJS.ProcessEnv;
-  send?: (req: TextRequest) => Promise<TextResult>;
+  http?: HttpClient;
   system?: () => SystemFacts;
 }
 
-export async function post(url: string, body: unknown, timeoutMs: number, send = requestText): Promise<BugReportResult> {
+export async function post(url: string, body: unknown, timeoutMs: number, http: HttpClient = httpRequest): Promise<BugReportResult> {
   let json: string;
   try {
     json = JSON.stringify(body);
@@ -55,15 +55,12 @@ export async function post(url: string, body: unknown, timeoutMs: number, send =
     return { ok: false, error: "could not be packed" };
   }
   if (!url.startsWith("http://") && !url.startsWith("https://")) return { ok: false, offline: true };
-  const res = await send({
-    method: "POST", url, body: json, silenceMs: timeoutMs,
-    headers: {
-      "content-type": "application/json",
-      "content-length": String(Buffer.byteLength(json, "utf8")),
-      accept: "application/json",
-    },
+  // The client adds content-length as the body's length in UTF-8 bytes.
+  const res = await http({
+    method: "POST", url, body: json, idleMs: timeoutMs,
+    headers: { "content-type": "application/json", accept: "application/json" },
   });
-  if (!res.ok) return { ok: false, offline: true };
+  if (isFailure(res)) return { ok: false, offline: true };
   return { ok: res.status >= 200 && res.status <= 299, http: res.status };
 }
 
@@ -79,7 +76,7 @@ export async function sendReport(draft: unknown, deps: ReportDeps): Promise<BugR
     details: cutChars(details(deps.version, d.extra, deps.system?.()), DETAILS_MAX),
   };
   const url = env.OBD_REPORT_API ? env.OBD_REPORT_API : REPORT_URL;
-  return post(url, body, timeoutFromEnv(env.OBD_REPORT_TIMEOUT_MS), deps.send);
+  return post(url, body, timeoutFromEnv(env.OBD_REPORT_TIMEOUT_MS), deps.http);
 }
 
 export function reportHandlers(deps: ReportDeps): RequestHandlers {

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { RequestHandlers } from "./bridge_ops";
 import { timeoutFromEnv } from "./env_timeout";
 import { readJson, SerialQueue, writeFileAtomic } from "./platform/files";
-import { requestText, type TextRequest, type TextResult } from "./platform/http_text";
+import { httpRequest, isFailure, type HttpClient } from "./platform/http";
 
 export const MAX_BODY = 65_536;
 export const MANIFEST_URL = "https://drovanquist.com/download/latest.json";
@@ -48,7 +48,6 @@ export type FetchLatest =
   | { ok: true; latest: LatestManifest }
   | { ok: false; offline?: true; http?: number; error: string };
 
-type Send = (req: TextRequest) => Promise<TextResult>;
 
 const PLAIN_VERSION = /^([0-9]+)\.([0-9]+)\.([0-9]+)$/;
 
@@ -69,16 +68,20 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === "string" ? v : "");
 
-export async function fetchLatest(url: string, timeoutMs: number, send: Send = requestText): Promise<FetchLatest> {
+const NOT_OURS = "the answer was not our file";
+
+export async function fetchLatest(url: string, timeoutMs: number, http: HttpClient = httpRequest): Promise<FetchLatest> {
   if (!url.startsWith("http://") && !url.startsWith("https://")) return { ok: false, error: "not an http address" };
-  const res = await send({
-    method: "GET", url, silenceMs: timeoutMs, maxChars: MAX_BODY,
+  // The cap counts characters; the byte bound only stops reading early for a body that cannot fit.
+  const res = await http({
+    method: "GET", url, idleMs: timeoutMs, maxBytes: MAX_BODY * 4,
     headers: { accept: "application/json", "cache-control": "no-cache" },
   });
-  if (!res.ok) {
-    const error = res.reason === "too-large" ? "the answer was not our file" : res.message;
-    return res.reason === "scheme" ? { ok: false, error } : { ok: false, offline: true, error };
+  if (isFailure(res)) {
+    const error = res.failure === "toolarge" ? NOT_OURS : res.failure === "timeout" ? "timed out" : res.message;
+    return { ok: false, offline: true, error };
   }
+  if ([...res.body].length > MAX_BODY) return { ok: false, offline: true, error: NOT_OURS };
   if (res.status !== 200) return { ok: false, http: res.status, error: `http ${res.status}` };
   if (res.body.trim() === "") return { ok: false, offline: true, error: "the site sent nothing" };
   let doc: unknown;
@@ -135,7 +138,7 @@ export interface UpdateDeps {
   appRoot?: string;
   env?: NodeJS.ProcessEnv;
   now?: () => number;
-  send?: Send;
+  http?: HttpClient;
   openUrl: (url: string) => Promise<void>;
   /** How this copy was installed, worked out anew for every answer. */
   installKind: () => InstallKind;
@@ -162,7 +165,7 @@ export function updateHandlers(deps: UpdateDeps): RequestHandlers {
     if (url === "off") return { ...(await current()), skipped: "source" };
     const force = isRecord(options) && options.force === true;
     if ((await load(deps.dataDir)).auto === false && !force) return { ...(await current()), skipped: "off" };
-    const got = await fetchLatest(url, timeoutFromEnv(env.OBD_UPDATE_TIMEOUT_MS), deps.send);
+    const got = await fetchLatest(url, timeoutFromEnv(env.OBD_UPDATE_TIMEOUT_MS), deps.http);
     if (!got.ok) {
       const offline = got.offline === true;
       return { ...(await current()), offline, failed: !offline, error: got.error };
