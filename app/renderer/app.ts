@@ -173,6 +173,7 @@ function start(): void {
     state.noSerial = true;
     setStatus("error", t("noSerial"));
     els.btnConnect.disabled = true;
+    els.btnConnect.title = t("noSerial");
   }
   // 14. the new-version question, after the first paint
   if (offers("updateCheck")) setTimeout(() => void checkForUpdate(), UPDATE_CHECK_DELAY_MS);

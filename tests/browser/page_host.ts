@@ -41,11 +41,13 @@ export interface PageHost extends TestHost {
   screenshot(): Promise<Buffer>;
 }
 
-export async function startPageHost(handlers: AreaHandlers = {}, more: Partial<StartOptions> = {}): Promise<PageHost> {
+/** `beforePage`: a script run in the page before any of its own (to take a platform feature away). */
+export async function startPageHost(handlers: AreaHandlers = {}, more: Partial<StartOptions> = {}, beforePage = ""): Promise<PageHost> {
   const errors: string[] = [];
   const watch: StartOptions["areas"] = [(ctx) => {
     ctx.onMainWindow((w) => {
       w.session.on("Runtime.exceptionThrown", (e) => { errors.push(e.exceptionDetails.exception?.description ?? e.exceptionDetails.text); });
+      return beforePage ? [w.session.send("Page.addScriptToEvaluateOnNewDocument", { source: beforePage })] : [];
     });
     return {};
   }];
