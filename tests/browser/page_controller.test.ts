@@ -289,6 +289,27 @@ describe("adapter-traffic view", () => {
   });
 });
 
+describe("controls", () => {
+  it("each control runs its registered action; what an action throws or rejects lands in the traffic view", async () => {
+    await ev(`window.ran = [];
+      page.onAction("lookup", () => ran.push("lookup"));
+      page.onAction("resetTrip", () => { throw new Error("trip refused"); });
+      page.onAction("compare", async () => { throw new Error("compare refused"); })`);
+    await host.click("#btnLookup");
+    await ev(`lookupBox.hidden = false; page.showView("codes"); lookupCode.focus()`);
+    await host.key("Enter", "Enter", 13);
+    expect(await ev("ran")).toEqual(["lookup", "lookup"]);
+    await ev(`page.showView("trip")`);
+    await host.click("#btnResetTrip");
+    await ev(`btnCompare.disabled = false; btnCompare.click(); btnCompare.disabled = true; lookupBox.hidden = true`);
+    await host.frames();
+    expect(await ev(`[...rawLog.children].slice(-2).map((d) => d.textContent)`)).toEqual([
+      "! resetTrip: trip refused\n", "! compare: compare refused\n",
+    ]);
+    await ev(`page.showView("dash")`);
+  });
+});
+
 describe("Escape", () => {
   // Pickers are shown by the connect flow; here their CANCEL actions just count and hide.
   const setup = `(() => {
