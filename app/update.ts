@@ -139,7 +139,8 @@ export interface UpdateDeps {
   env?: NodeJS.ProcessEnv;
   now?: () => number;
   http?: HttpClient;
-  openUrl: (url: string) => Promise<void>;
+  /** Opens an address in the user's browser. */
+  openUrl: (url: string) => Promise<{ ok: true } | { ok: false; error: string }>;
   /** How this copy was installed, worked out anew for every answer. */
   installKind: () => InstallKind;
   arch: () => string;
@@ -188,8 +189,8 @@ export function updateHandlers(deps: UpdateDeps): RequestHandlers {
     openDownloads: async (lang) => {
       const url = lang === "es" ? DOWNLOAD_PAGES.es : DOWNLOAD_PAGES.en;
       try {
-        await deps.openUrl(url);
-        return { ok: true };
+        const r = await deps.openUrl(url);
+        return r.ok ? { ok: true } : { ok: false, error: r.error, url };
       } catch (err) {
         return { ok: false, error: err instanceof Error ? err.message : String(err), url };
       }

@@ -1,8 +1,8 @@
 // Mode 06 monitor naming and judging, and the misfire rate over a recording's own window.
+import type { MidTest } from "./elm327";
 import { t } from "./i18n";
 
-/** One mode 06 self-test record, signed where its unit-and-scaling id says so. */
-export interface MidTest { tid: string; uas: string; value: number; min: number; max: number }
+export type { MidTest };
 
 type MidKey = readonly [key: string, vars?: Record<string, string>];
 

@@ -306,3 +306,12 @@ export class BleTransport implements Transport {
     this._onNotify = null;
   }
 }
+
+// ---- how the link openers make carriers ---------------------------------------------------
+
+/** Makes the serial carrier for one port at one speed; every speed tried gets a new carrier. */
+export type SerialCarrierFactory<Port = SerialPortLike> = (port: Port, baud: number) => Transport;
+/** Makes the Wi-Fi carrier that reaches the adapter through the host's TCP relay. */
+export type TcpCarrierFactory<Bridge = TcpBridge> = (bridge: Bridge, host: string, port: number) => Transport;
+/** Makes the Bluetooth LE carrier for one chosen device. */
+export type BleCarrierFactory<Device = BleDeviceLike> = (device: Device) => Transport;

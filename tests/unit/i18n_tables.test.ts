@@ -3,6 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { _tables } from "../../app/renderer/i18n";
 import { boostSpec, misfireSpecs, PIDS } from "../../app/renderer/pids";
+import { GLYPHS } from "../../app/renderer/pixel";
 import { placeholdersOf, reportLines, untranslated, withoutPlaceholders } from "../../scripts/i18n-report";
 
 const { en: EN, es: ES } = _tables();
@@ -88,8 +89,8 @@ const FAMILIES: Array<[prefix: string, ids: string[], closed: boolean]> = [
 // Hints each connection verdict shows: "vd_" + verdict + "_h1" up to this many.
 const VERDICT_HINTS: Record<string, number> = { busAlive: 1, noResponse: 4, noProtocol: 3, noUsable: 2 };
 
-// The 76 characters of the pixel font; canvas texts, upper-cased, must stay inside them.
-const GLYPHS = "0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ .,:;-+/\\%()[]<>=!?*#_'\"@$&^~|°ÁÉÍÓÚÜÑ¿¡";
+// The pixel font's characters; canvas texts, upper-cased, must stay inside them.
+const GLYPH_SET = Object.keys(GLYPHS).join("");
 const drawnOnCanvas = (k: string) =>
   /^(pid_|enum_|leg_|metric_)/.test(k) || ["mapAxisLoad", "mapMore", "mapSamples", "now", "sampleLine"].includes(k);
 
@@ -138,12 +139,12 @@ describe("text tables agree", () => {
   });
 
   it("draw canvas texts with the pixel font's characters only", () => {
-    expect([...GLYPHS]).toHaveLength(76);
+    expect([...GLYPH_SET]).toHaveLength(76);
     const bad: string[] = [];
     for (const [code, table] of BOTH) {
       for (const k of KEYS.filter(drawnOnCanvas)) {
         const shown = withoutPlaceholders(table[k]).toUpperCase();
-        if ([...shown].some((ch) => !GLYPHS.includes(ch))) bad.push(`${code}.${k}: ${table[k]}`);
+        if ([...shown].some((ch) => !GLYPH_SET.includes(ch))) bad.push(`${code}.${k}: ${table[k]}`);
       }
     }
     expect(bad).toEqual([]);

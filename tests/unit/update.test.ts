@@ -35,7 +35,7 @@ function host(env: Record<string, string>, dataDir = mkdtempSync(join(tmpdir(), 
   const opened: string[] = [];
   const h = updateHandlers({
     dataDir, version: "1.1.7", env, now: () => 1234,
-    openUrl: async (u) => { opened.push(u); },
+    openUrl: async (u) => { opened.push(u); return { ok: true as const }; },
     installKind: () => "linux", arch: () => "x64",
   });
   const call = (name: string, ...a: unknown[]) => h[name as keyof typeof h]!(...a) as Promise<UpdateStatus>;
