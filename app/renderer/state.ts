@@ -1,6 +1,7 @@
 // All page state, the long-lived objects, the bridge and the screen hooks. One page thread touches
 // them; each screen module changes only its own fields.
 import type { Elm327 } from "./elm327";
+import { PIDS } from "./pids";
 import type { GaugeBoard } from "./gauges";
 import type { Session } from "./session";
 import type { Trip } from "./trip";
@@ -107,7 +108,7 @@ export const state = {
   logFlusher: null as ReturnType<typeof setInterval> | null,
   logTicker: null as ReturnType<typeof setInterval> | null,
   logFailed: false,
-  logKeys: [] as string[],
+  logKeys: PIDS.map((s) => s.key),
   logArmTries: 0,
   logRevs: 0,
   logRevsArmed: false,
