@@ -75,6 +75,7 @@ export function serialPorts(o: SerialPortsOptions) {
   // Handles the page holds: one per chosen path, kept for the window's life.
   const grants = new Map<number, string>();
   const opened = new Map<number, OpenedPort>();
+  const opening = new Set<number>();
   const listings = new Map<string, SerialListing>();
   let nextHandle = 1;
   let request = 0; // the request whose chooser waits, or 0
@@ -90,14 +91,16 @@ export function serialPorts(o: SerialPortsOptions) {
     timer = null;
   };
 
-  const list = async () => {
-    try { return await o.platform.list(); } catch { return []; }
+  // A listing that failed is no news: a poll skips it rather than report every port gone.
+  const list = async (): Promise<SerialListing[] | null> => {
+    try { return await o.platform.list(); } catch { return null; }
   };
 
   function poll(token: number) {
     timer = setTimeout(async () => {
       const now = await list();
       if (token !== request || disposed) return;
+      if (!now) { poll(token); return; }
       const seen = new Set(now.map((p) => p.path));
       for (const p of now) if (!listings.has(p.path)) o.chooser.added(asPlatformPort(p));
       for (const path of listings.keys()) if (!seen.has(path)) o.chooser.removed(path);
@@ -118,7 +121,7 @@ export function serialPorts(o: SerialPortsOptions) {
     const token = ++seq;
     request = 0;
     stopPolling();
-    const now = await list();
+    const now = (await list()) ?? [];
     if (disposed) return;
     if (token !== seq) {
       refuse(id, "AbortError", "A newer port request replaced this one.");
@@ -145,10 +148,11 @@ export function serialPorts(o: SerialPortsOptions) {
   async function open(id: number, handle: number, settings: unknown) {
     const path = grants.get(handle);
     if (path === undefined) return refuse(id, "NotFoundError", "The port is not known.");
-    if (opened.has(handle)) return refuse(id, "InvalidStateError", "The port is already open.");
+    if (opened.has(handle) || opening.has(handle)) return refuse(id, "InvalidStateError", "The port is already open.");
     const line = lineSettings(settings);
     if (!line) return refuse(id, "TypeError", "Unsupported line settings.");
     let port: OpenedPort | null = null;
+    opening.add(handle);
     try {
       port = await o.platform.open(path, line, {
         data: (bytes) => { if (port && opened.get(handle) === port) o.send({ t: "data", port: handle, b: bytes.toString("base64") }); },
@@ -160,6 +164,8 @@ export function serialPorts(o: SerialPortsOptions) {
       });
     } catch (err) {
       return refuse(id, "NetworkError", err instanceof Error ? err.message : String(err));
+    } finally {
+      opening.delete(handle);
     }
     if (disposed) { await port.close().catch(() => undefined); return; }
     opened.set(handle, port);

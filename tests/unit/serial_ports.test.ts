@@ -4,10 +4,13 @@ import { serialPorts, type SerialListing, type SerialPlatform } from "../../app/
 import type { SerialNote } from "../../app/platform/serial_script";
 
 function fixture(initial: SerialListing[]) {
-  let listing = initial;
+  let listing: SerialListing[] | null = initial;
   const opened: { path: string; settings: unknown; events: { data(b: Buffer): void; lost(): void } }[] = [];
   const platform: SerialPlatform = {
-    list: async () => listing,
+    list: async () => {
+      if (!listing) throw new Error("udev went away");
+      return listing;
+    },
     open: async (path, settings, events) => {
       opened.push({ path, settings, events });
       return { write: async () => undefined, close: async () => undefined };
@@ -22,7 +25,7 @@ function fixture(initial: SerialListing[]) {
     if (!a) throw new Error(`no answer to ${id}`);
     return a as Extract<SerialNote, { t: "a" }>;
   });
-  return { host, chooser, notes, pushes, opened, answer, setListing: (l: SerialListing[]) => { listing = l; } };
+  return { host, chooser, notes, pushes, opened, answer, setListing: (l: SerialListing[] | null) => { listing = l; } };
 }
 
 const ports = (u: unknown) => (u as { ports: { portId: string }[] }).ports.map((p) => p.portId);
@@ -35,6 +38,13 @@ describe("serial facility, host side", () => {
     f.setListing([{ path: "/dev/ttyUSB0", vendorId: "0403", productId: "6001", manufacturer: "FTDI" }]);
     await vi.waitFor(() => expect(ports(f.pushes.at(-1))).toEqual(["/dev/ttyUSB0"]));
     expect(f.chooser.known[0]).toEqual({ portId: "/dev/ttyUSB0", portName: "ttyUSB0", displayName: "FTDI", vendorId: "0403", productId: "6001" });
+    // A listing that fails in between reports no port gone.
+    const seen = f.pushes.length;
+    f.setListing(null);
+    await new Promise((r) => setTimeout(r, 30));
+    f.setListing([{ path: "/dev/ttyUSB0", vendorId: "0403", productId: "6001", manufacturer: "FTDI" }]);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(f.pushes.length).toBe(seen);
 
     f.chooser.choose("/dev/ttyUSB0");
     const granted = await f.answer(1);
