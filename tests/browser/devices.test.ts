@@ -77,7 +77,7 @@ describe("through the program's own host areas", () => {
     expect(sim.commands).toContain("ATZ");
   });
 
-  it("serial: a path that was never offered is refused, and so is a cancelled chooser", async () => {
+  it("serial: a path that was never offered is refused, and a cancelled chooser reads as cancelled", async () => {
     const r = await host.evaluate<{ first: string; second: string; picking: boolean[] }>(`(async () => {
       const updates = [];
       bridge.onPorts((u) => updates.push(u));
@@ -92,7 +92,7 @@ describe("through the program's own host areas", () => {
       await next(4);
       return { ...answers, picking: updates.map((u) => u.picking) };
     })()`);
-    expect(r).toEqual({ first: "cancelled", second: "cancelled", picking: [true, false, true, false] });
+    expect(r).toEqual({ first: "NotFoundError", second: "cancelled", picking: [true, false, true, false] });
   });
 
   it("the page holds no browser permission", async () => {
@@ -117,7 +117,11 @@ describe("through the program's own host areas", () => {
     const cdp = host.engine!.cdp;
     const address = "09:09:09:09:09:01";
     const uuid = (n: number) => `0000${n.toString(16).padStart(4, "0")}-0000-1000-8000-00805f9b34fb`;
-    await root.send("BluetoothEmulation.enable", { state: "powered-on", leSupported: true });
+    // Without an adapter the request fails, and not as a cancelled chooser.
+    await root.send("BluetoothEmulation.enable", { state: "absent", leSupported: true });
+    const absent = await host.evaluate(`kit.requestBleDevice().then(() => "granted", (e) => kit.chooserCancelled(e) ? "cancelled" : e.name)`, { userGesture: true });
+    expect(absent).toBe("NotFoundError");
+    await root.send("BluetoothEmulation.setSimulatedCentralState", { state: "powered-on" });
     await root.send("BluetoothEmulation.simulatePreconnectedPeripheral", { address, name: "OBDII", manufacturerData: [], knownServiceUuids: [uuid(0xfff0)] });
     const { serviceId } = await root.send("BluetoothEmulation.addService", { address, serviceUuid: uuid(0xfff0) });
     const notify = await root.send("BluetoothEmulation.addCharacteristic", { serviceId, characteristicUuid: uuid(0xfff1), properties: { notify: true, read: true } });
