@@ -25,12 +25,13 @@ export interface CodesElements {
   lookupGo: HTMLButtonElement;
   lookupOut: HTMLElement;
   clear: HTMLButtonElement;
+  hint: HTMLElement;
 }
 
 export const CODES_IDS: Readonly<Record<keyof CodesElements, string>> = {
   lamp: "codeLamp", summary: "codeSummary", recheck: "btnRecheck", tabs: "codeTabs", note: "codeNote",
   list: "codeList", lookupBox: "lookupBox", lookupInput: "lookupInput", lookupGo: "btnLookup",
-  lookupOut: "lookupOut", clear: "btnClear",
+  lookupOut: "lookupOut", clear: "btnClear", hint: "clearHintLine",
 };
 
 export function codesElements(doc: Document = document): CodesElements {
@@ -160,6 +161,18 @@ export class CodesScreen {
   }
 
   // ---- painting ----
+
+  /** Fixed labels and every text from state, in the current language. */
+  applyLang(): void {
+    const { el } = this;
+    el.lamp.textContent = t("checkEngine");
+    el.recheck.textContent = t("recheck");
+    el.lookupGo.textContent = t("lookupGo");
+    el.clear.textContent = t("clearCodes");
+    el.clear.title = t("clearHint");
+    el.hint.textContent = t("clearHint");
+    this.repaint();
+  }
 
   renderCodesSummary(): void {
     this.el.lamp.classList.toggle("on", lampOn(this.data));
