@@ -51,7 +51,7 @@ async function open(overrides: ProfileOverrides = {}, faults: Parameters<SimAdap
   page = await pageWith(MARKUP, ENTRY, __dirname);
   const p = page;
   call = <T>(expr: string) => p.evaluate(expr) as Promise<T>;
-  const simLink: SimLink = { send: (text) => void p.evaluate((s) => (window as any).simData(s), text).catch(() => {}) };
+  const simLink: SimLink = { send: (text) => void p.evaluate((s) => (window as any).simData(s), text).catch(() => {}), drop: () => {} };
   sim.attach(simLink);
   await p.exposeFunction("simWrite", (text: string) => sim.receive(text, simLink));
   await call("connect()");
