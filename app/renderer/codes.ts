@@ -29,9 +29,9 @@ export interface CodesElements {
 }
 
 export const CODES_IDS: Readonly<Record<keyof CodesElements, string>> = {
-  lamp: "codeLamp", summary: "codeSummary", recheck: "btnRecheck", tabs: "codeTabs", note: "codeNote",
-  list: "codeList", lookupBox: "lookupBox", lookupInput: "lookupInput", lookupGo: "btnLookup",
-  lookupOut: "lookupOut", clear: "btnClear", hint: "clearHintLine",
+  lamp: "lamp", summary: "codesSummary", recheck: "btnRecheck", tabs: "codeTabs", note: "codeNote",
+  list: "codeList", lookupBox: "lookupBox", lookupInput: "lookupCode", lookupGo: "btnLookup",
+  lookupOut: "lookupResult", clear: "btnClear", hint: "clearHintLine",
 };
 
 export function codesElements(doc: Document = document): CodesElements {
@@ -68,6 +68,8 @@ export interface CodesPage {
   /** Repaints the inspection screen after a clear. */
   afterClear?(): void;
   ask?(q: YesNo): Promise<boolean>;
+  /** Told of every new record and tab, for the page state other screens read. */
+  changed?(data: CodeData, tab: CodeTab): void;
 }
 
 function make<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
@@ -89,22 +91,29 @@ export class CodesScreen {
     el.clear.disabled = true;
   }
 
-  /** Registers the screen's own listeners once. */
+  /** Registers every listener of the screen once. */
   wire(): void {
+    this.wireOwn();
     const { el } = this;
-    el.tabs.addEventListener("click", (ev) => {
-      const tab = (ev.target as HTMLElement).closest?.("[data-tab]")?.getAttribute("data-tab");
-      if (!tab || !(CODE_TABS as readonly string[]).includes(tab)) return;
-      this.tab = tab as CodeTab;
-      this.buildCodeTabs();
-      this.renderCodeTab();
-    });
-    el.recheck.addEventListener("click", () => void this.refreshCodes());
     el.lookupGo.addEventListener("click", () => this.doLookup());
     el.lookupInput.addEventListener("keydown", (ev) => {
       if (ev.key === "Enter") this.doLookup();
     });
     el.clear.addEventListener("click", () => void this.clearClicked());
+  }
+
+  /** The tab strip and RE-CHECK, which no other part of the page wires. */
+  wireOwn(): void {
+    const { el } = this;
+    el.tabs.addEventListener("click", (ev) => {
+      const tab = (ev.target as HTMLElement).closest?.("[data-tab]")?.getAttribute("data-tab");
+      if (!tab || !(CODE_TABS as readonly string[]).includes(tab)) return;
+      this.tab = tab as CodeTab;
+      this.page.changed?.(this.data, this.tab);
+      this.buildCodeTabs();
+      this.renderCodeTab();
+    });
+    el.recheck.addEventListener("click", () => void this.refreshCodes());
   }
 
   // ---- state changes ----
@@ -154,6 +163,7 @@ export class CodesScreen {
 
   /** Summary, tabs and list, all from state. */
   repaint(): void {
+    this.page.changed?.(this.data, this.tab);
     this.el.lamp.classList.toggle("on", lampOn(this.data));
     this.renderCodesSummary();
     this.buildCodeTabs();

@@ -18,8 +18,8 @@ export interface CodesView {
 const READ = `(() => {
   const $ = (id) => document.getElementById(id);
   return {
-    lamp: $("codeLamp").classList.contains("on"),
-    summary: $("codeSummary").textContent,
+    lamp: $("lamp").classList.contains("on"),
+    summary: $("codesSummary").textContent,
     tabs: [...$("codeTabs").children].map((b) => b.textContent),
     selected: $("codeTabs").querySelector(".on")?.dataset.tab ?? "",
     note: $("codeNote").textContent,
@@ -38,9 +38,9 @@ export const clickTab = (call: Evaluate, tab: string): Promise<unknown> =>
 /** Types into the lookup field and presses LOOK UP; answers the result's lines. */
 export const lookUp = (call: Evaluate, text: string): Promise<string[]> =>
   call<string[]>(`(() => {
-    document.getElementById("lookupInput").value = ${JSON.stringify(text)};
+    document.getElementById("lookupCode").value = ${JSON.stringify(text)};
     document.getElementById("btnLookup").click();
-    return [...document.getElementById("lookupOut").children].map((c) => c.textContent);
+    return [...document.getElementById("lookupResult").children].map((c) => c.textContent);
   })()`);
 
 /** Waits until the yes/no question is showing, then presses one of its buttons. */
