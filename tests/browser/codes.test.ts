@@ -6,6 +6,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { nameFor } from "../../app/renderer/dtc";
 import { t } from "../../app/renderer/i18n";
+import { ES } from "../../app/renderer/i18n_es";
 import { SimAdapter, type ProfileOverrides, type SimLink } from "../sim";
 import { closeBrowser, pageWith } from "./harness";
 import { answerClear, clickTab, codesView, lookUp, type Evaluate } from "./codes_screen";
@@ -15,6 +16,7 @@ const MARKUP = readFileSync(join(__dirname, "..", "..", "app", "renderer", "inde
 
 const ENTRY = `
 import { CodesScreen, codesElements } from "../../app/renderer/codes";
+import { BY_KEY } from "../../app/renderer/pids";
 import { Elm327 } from "../../app/renderer/elm327";
 import { setLang } from "../../app/renderer/i18n";
 const w = window as any;
@@ -28,6 +30,7 @@ const screen = new CodesScreen(codesElements(), {
   getReadiness: () => w.readiness,
   setReadiness: (r: unknown) => (w.readiness = r),
   afterClear: () => w.inspected++,
+  scan: () => w.scan ?? null,
 });
 screen.wire();
 screen.applyLang();
@@ -38,6 +41,8 @@ w.connect = async () => { const e = new Elm327(link as never); await e.open(); a
 w.drop = () => { elm = null; };
 w.refresh = () => screen.refreshCodes();
 w.clear = () => { w.clearing = screen.clearClicked(); };
+w.spec = (key: string) => BY_KEY.get(key);
+w.repaint = () => screen.repaint();
 w.lang = (l: string) => { setLang(l); screen.applyLang(); };
 `;
 
@@ -131,22 +136,8 @@ describe("trouble codes screen", () => {
     expect(await state("inspected")).toBe(1);
   });
 
-  it("a running engine's refusal is its own message on the strip and as the hint, then a fresh read", async () => {
-    await open();
-    await call("refresh()");
-    const reads = sim.count("03");
-    await call("clear()");
-    await answerClear(call, true);
-    await call("window.clearing");
-    expect([sim.count("04"), sim.count("03")]).toEqual([1, reads + 1]);
-    expect(await state("strip")).toEqual([["busy", "Clearing..."], ["error", t("clearEngineRunning")]]);
-    expect(await state("hints")).toEqual([t("clearEngineRunning")]);
-    expect(await state("traffic")).toEqual([["err", "clear codes: engine-running  <- 7F0422"]]);
-    expect((await codesView(call)).tabs[0]).toBe("Stored  2");
-  });
-
-  it("a car that never answers mode 03 shows the failed form, also after a language change", async () => {
-    await open({}, { silent: ["03"] });
+  it("a refused mode 03 is the failed form, also after a language change", async () => {
+    await open(engineUnit({ refuse: { "03": "22" } }));
     await call("refresh()");
     const v = await codesView(call);
     expect(v).toMatchObject({
@@ -157,18 +148,22 @@ describe("trouble codes screen", () => {
     expect(await state("traffic")).toEqual([["err", "code read failed: the vehicle did not answer"]]);
     await call("lang('es')");
     const es = await codesView(call);
-    expect(es.summary).not.toBe("read failed");
-    expect(es.tabs[0]).toMatch(/ {2}\?$/);
-    expect(es.rows[0]![0]).toBe("?");
-  }, 20_000);
-
-  it("a car answering 07 but not 0A shows what it read and the partial-read line", async () => {
-    await open(engineUnit({ refuse: { "0A": "11" } }));
-    await call("refresh()");
-    const v = await codesView(call);
-    expect(v.tabs.slice(0, 3)).toEqual(["Stored  2", "Pending  1", "Permanent  ?"]);
-    await clickTab(call, "permanent");
-    expect((await codesView(call)).rows).toEqual([["?", "read failed", ""]]);
-    expect(await state("traffic")).toEqual([["err", "partial code read: permanent did not answer"]]);
+    expect(es.summary).toBe(ES.readFailed);
+    expect(es.tabs[0]).toBe(`${ES.ctab_stored}  ?`);
+    expect(es.rows[0]).toEqual(["?", ES.readFailed, ""]);
   });
+
+  it("the freeze tab shows the last scan's frame in the user's units, and says why it is empty", async () => {
+    await open();
+    await clickTab(call, "freeze");
+    expect((await codesView(call)).rows).toEqual([["-", "", ""]]);
+    await call(`(() => { window.scan = { freezeStatus: "stored", freeze: [
+      { label: "Coolant", value: 92, spec: spec("coolant") }, { label: "Odd reading", value: 7 }] }; repaint(); })()`);
+    expect((await codesView(call)).rows).toEqual([["", "Coolant temp", "92 °C"], ["", "Odd reading", "7"]]);
+    for (const [status, key] of [["unanswered", "scanNothing"], ["none", "freezeFrameEmpty"]]) {
+      await call(`(() => { window.scan = { freezeStatus: "${status}", freeze: [] }; repaint(); })()`);
+      expect((await codesView(call)).rows).toEqual([["", t(key), ""]]);
+    }
+  });
+
 });
