@@ -35,3 +35,13 @@ export function mountCodes(): CodesScreen {
   codesScreen = screen;
   return screen;
 }
+
+/** Back to "not read" (replay stop, DISCONNECT). */
+export function resetCodes(): void {
+  codesScreen?.resetCodes();
+}
+
+/** Codes from a recording's sidecar, or a read handed in from elsewhere; see `CodesScreen.renderCodes`. */
+export function renderCodes(...args: Parameters<CodesScreen["renderCodes"]>): void {
+  codesScreen?.renderCodes(...args);
+}

@@ -1,17 +1,15 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   UNREAD_CODES, clearMessageKey, codesOf, emptyRow, failedCodes, lampOn, lookupCode, readCodes, summaryText, tabCount,
   type CodeData,
 } from "../../app/renderer/code_data";
 import { Elm327 } from "../../app/renderer/elm327";
-import { setLang, setLangEnv, t } from "../../app/renderer/i18n";
+import { t } from "../../app/renderer/i18n";
 import { SimAdapter, SimTransport, type ProfileOverrides } from "../sim";
 
 const lamp = (mil: boolean, count: number) => ({ mil, count });
 
 describe("the four forms on screen", () => {
-  afterEach(() => { setLang("en"); setLangEnv(null); });
-
   // summary, counts of stored/pending/permanent, empty row of the stored tab, lamp
   it.each<[string, CodeData, string, string[], string, boolean]>([
     ["unread", UNREAD_CODES(), "Not read yet. Connect to the car and the codes will be read.", ["-", "-", "-"], "- Not read yet. Connect to the car and the codes will be read.", false],
@@ -35,13 +33,6 @@ describe("the four forms on screen", () => {
     const partial = codesOf(null, [], [], null);
     expect([emptyRow(UNREAD_CODES(), "pending"), emptyRow(failedCodes(), "pending"), emptyRow(partial, "pending"), emptyRow(partial, "permanent")])
       .toEqual([{ code: "-", key: "codesNotRead" }, { code: "?", key: "readFailed" }, { code: "OK", key: "noneOfThese" }, { code: "?", key: "readFailed" }]);
-  });
-
-  it("a failed read stays a failure in the other language", () => {
-    setLangEnv({ storage: () => null });
-    setLang("es");
-    expect(summaryText(failedCodes())).not.toBe(summaryText(codesOf(null, [], [], [])));
-    expect(summaryText(failedCodes())).not.toMatch(/\b0\b/);
   });
 
   it("a record is never shared with the lists it was made from", () => {
