@@ -140,11 +140,15 @@ export function metaPairs(f: {
   return pairs;
 }
 
+/** The flow's state; the page may hold it in its own state record, where other screens read `elm`. */
+export interface ConnectState {
+  elm: Elm327 | null;
+  lastLink: unknown;
+  resumeLink: unknown;
+  losing: boolean;
+}
+
 export class ConnectFlow {
-  elm: Elm327 | null = null;
-  lastLink: AdapterLink | null = null;
-  resumeLink: AdapterLink | null = null;
-  losing = false;
   /** The running poll loop's promise, for whoever wants to wait for its end. */
   polling: Promise<void> | null = null;
 
@@ -153,7 +157,18 @@ export class ConnectFlow {
     private readonly poll: PollControl,
     private readonly openers: Openers = REAL_OPENERS,
     private readonly wait: (ms: number) => Promise<void> = sleep,
+    private readonly s: ConnectState = { elm: null, lastLink: null, resumeLink: null, losing: false },
   ) {}
+
+  get elm(): Elm327 | null { return this.s.elm; }
+  set elm(v: Elm327 | null) { this.s.elm = v; }
+  get lastLink(): AdapterLink | null { return (this.s.lastLink as AdapterLink | null) ?? null; }
+  set lastLink(v: AdapterLink | null) { this.s.lastLink = v; }
+  /** Set by the replay control when a replay is opened from a live connection. */
+  get resumeLink(): AdapterLink | null { return (this.s.resumeLink as AdapterLink | null) ?? null; }
+  set resumeLink(v: AdapterLink | null) { this.s.resumeLink = v; }
+  get losing(): boolean { return this.s.losing; }
+  set losing(v: boolean) { this.s.losing = v; }
 
   paintConnect(): void {
     if (this.resumeLink) this.page.labelConnect(`◀ ${t("backToLive")}`, t("backToLiveHint"));

@@ -75,7 +75,7 @@ export class AdapterPickers {
   }
 
   private row(name: string, onClick: (() => void) | null): Row {
-    const row = this.doc.createElement("div");
+    const row = this.doc.createElement(onClick ? "button" : "div");
     const nameEl = this.doc.createElement("span");
     const tag = this.doc.createElement("span");
     row.classList.toggle("pick", true);

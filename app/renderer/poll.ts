@@ -80,16 +80,43 @@ export function misfireMid(cyl: number): string {
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-export class PollLoop {
-  polling = false;
-  engineWasStopped: boolean | null = null;
-  readonly silence = new BusSilence();
-  misfireCyls: number[] | null = null;
-  misfireTurn = 0;
-  misfireLive: MisfireCounts = {};
-  misfireLooks = 0;
+/** The loop's state; the page may hold it in its own state record so other screens can read it. */
+export interface PollState {
+  polling: boolean;
+  engineWasStopped: boolean | null;
+  misfireCyls: number[] | null;
+  misfireTurn: number;
+  misfireLive: MisfireCounts;
+  misfireLooks: number;
+}
 
-  constructor(private readonly hooks: PollHooks) {}
+export const freshPollState = (): PollState => ({
+  polling: false, engineWasStopped: null, misfireCyls: null, misfireTurn: 0, misfireLive: {}, misfireLooks: 0,
+});
+
+export class PollLoop {
+  readonly silence: BusSilence;
+
+  constructor(
+    private readonly hooks: PollHooks,
+    private readonly s: PollState = freshPollState(),
+    silence?: BusSilence | null,
+  ) {
+    this.silence = silence ?? new BusSilence();
+  }
+
+  get polling(): boolean { return this.s.polling; }
+  set polling(v: boolean) { this.s.polling = v; }
+  get engineWasStopped(): boolean | null { return this.s.engineWasStopped; }
+  set engineWasStopped(v: boolean | null) { this.s.engineWasStopped = v; }
+  get misfireCyls(): number[] | null { return this.s.misfireCyls; }
+  set misfireCyls(v: number[] | null) { this.s.misfireCyls = v; }
+  get misfireTurn(): number { return this.s.misfireTurn; }
+  set misfireTurn(v: number) { this.s.misfireTurn = v; }
+  get misfireLive(): MisfireCounts { return this.s.misfireLive; }
+  set misfireLive(v: MisfireCounts) { this.s.misfireLive = v; }
+  get misfireLooks(): number { return this.s.misfireLooks; }
+  set misfireLooks(v: number) { this.s.misfireLooks = v; }
 
   private get board(): PollBoard {
     return this.hooks.board;
