@@ -432,13 +432,15 @@ export class KindChooser {
     private readonly onKind: (kind: AdapterKind) => void,
     private readonly onCancel: () => void,
     private readonly doc: { createElement(tag: string): KindElement } = document as unknown as { createElement(tag: string): KindElement },
-  ) {
-    el.btnWifiGo.addEventListener("click", () => this.pick("wifi"));
-    el.btnCancelKind.addEventListener("click", () => this.cancel());
-  }
+  ) {}
 
   get open(): boolean {
     return !this.el.kindPicker.hidden;
+  }
+
+  /** The Wi-Fi row's CONNECT. */
+  wifiGo(): void {
+    this.pick("wifi");
   }
 
   private pick(kind: AdapterKind): void {

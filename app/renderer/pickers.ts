@@ -61,17 +61,10 @@ export class AdapterPickers {
     private readonly el: PickerElements,
     private readonly answers: PickerAnswers,
     private readonly doc: PickerDocument = document as unknown as PickerDocument,
-  ) {
-    el.btnCancelPort.addEventListener("click", () => this.cancel());
-  }
+  ) {}
 
   get open(): boolean {
     return !this.el.picker.hidden;
-  }
-
-  /** Label of CANCEL, written on each language change. */
-  applyLang(): void {
-    this.el.btnCancelPort.textContent = t("cancel");
   }
 
   private row(name: string, onClick: (() => void) | null): Row {

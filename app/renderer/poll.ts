@@ -95,14 +95,17 @@ export const freshPollState = (): PollState => ({
 });
 
 export class PollLoop {
-  readonly silence: BusSilence;
+  private readonly own = new BusSilence();
 
   constructor(
     private readonly hooks: PollHooks,
     private readonly s: PollState = freshPollState(),
-    silence?: BusSilence | null,
-  ) {
-    this.silence = silence ?? new BusSilence();
+    /** The page's one silence judge, when it keeps its own. */
+    private readonly pageSilence: () => BusSilence | null = () => null,
+  ) {}
+
+  get silence(): BusSilence {
+    return this.pageSilence() ?? this.own;
   }
 
   get polling(): boolean { return this.s.polling; }

@@ -285,11 +285,11 @@ describe("kind chooser", () => {
     expect(picked).toEqual([]);
     expect(el.wifiRow.hidden).toBe(false);
     expect(el.wifiHost.focused).toBe(true);
-    el.btnWifiGo.click();
+    chooser.wifiGo();
     chooser.show();
     el.kindList.children[0]!.click();
     chooser.show();
-    el.btnCancelKind.click();
+    chooser.cancel();
     expect(picked).toEqual(["wifi", "usb", "cancel"]);
     expect(el.kindPicker.hidden).toBe(true);
   });

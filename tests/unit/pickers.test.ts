@@ -60,7 +60,7 @@ describe("serial picker", () => {
   it("CANCEL refuses with an empty port id", () => {
     const s = setup();
     s.pickers.onPorts({ picking: true, ports: [port("a")] });
-    s.el.btnCancelPort.click();
+    s.pickers.cancel();
     expect(s.answers).toEqual(["choose:"]);
     expect(s.el.picker.hidden).toBe(true);
   });
@@ -94,7 +94,7 @@ describe("bluetooth picker", () => {
   it("CANCEL while a Bluetooth list shows refuses with an empty device id; the next request starts fresh", () => {
     const s = setup();
     s.pickers.onBtDevices([{ deviceId: "d1", deviceName: "ELM" }]);
-    s.el.btnCancelPort.click();
+    s.pickers.cancel();
     expect(s.answers).toEqual(["chooseBt:"]);
     s.pickers.onBtDevices([{ deviceId: "d9", deviceName: "OBD" }]);
     expect(s.names()).toEqual(["OBD"]);
