@@ -2,6 +2,9 @@
 // requests are taken over, their candidates relayed to the page's own chooser, and the person's
 // pick handed back.
 import type { OneWayHandlers, Push } from "./bridge_ops";
+import type { HostContext } from "./main";
+import { bluetoothRelay, permissionRules } from "./platform/device_access";
+import { nodeSerialPlatform, serialChannel, type SerialPlatform } from "./platform/serial_ports";
 
 export interface SerialPortInfo { portId: string; portName: string; displayName: string; vendorId: string; productId: string }
 export interface BtDeviceInfo { deviceId: string; deviceName: string }
@@ -83,4 +86,29 @@ export const deviceKindAllowed = (kind: string) => GRANTED.has(kind);
 
 export function chooserHandlers(serial: ReturnType<typeof serialChooser>, bt: ReturnType<typeof btChooser>): OneWayHandlers {
   return { choose: (id) => serial.choose(id), chooseBt: (id) => bt.chooseBt(id) };
+}
+
+export interface DeviceAreaOptions {
+  /** The system's serial ports (default: the serialport package). */
+  serial?: SerialPlatform;
+  pollMs?: number;
+}
+
+/**
+ * The host area of the device choosers: the page's `choose` and `chooseBt` registered at load, and
+ * on every main window the permission rules, the serial facility and the Bluetooth LE takeover.
+ */
+export function deviceChoosers(ctx: Pick<HostContext, "push" | "onMainWindow">, o: DeviceAreaOptions = {}): OneWayHandlers {
+  const serial = serialChooser(ctx.push);
+  const bt = btChooser(ctx.push);
+  const platform = o.serial ?? nodeSerialPlatform();
+  ctx.onMainWindow((w) => {
+    const steps = [...permissionRules(w.session)];
+    const parts: { install(): Promise<unknown>[]; dispose(): void }[] = [];
+    if (deviceKindAllowed("serial")) parts.push(serialChannel(w.session, w.targetId, serial, platform, o.pollMs));
+    if (deviceKindAllowed("bluetooth")) parts.push(bluetoothRelay(w.session, bt));
+    w.onClosed(() => { for (const p of parts) p.dispose(); });
+    return [...steps, ...parts.flatMap((p) => p.install())];
+  });
+  return chooserHandlers(serial, bt);
 }

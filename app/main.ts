@@ -25,6 +25,7 @@ import { mainWindowSize, realClock, Reveal, SPLASH_SIZE, type Clock, type Reveal
 import { migrateUserData } from "./platform/userdata.js";
 import type { Area, AppWindow } from "./platform/window.js";
 import { aiHandlers } from "./ai.js";
+import { deviceChoosers } from "./choosers.js";
 import { recordingsHandlers } from "./recordings.js";
 import { reportHandlers } from "./report.js";
 import { tcpRelay } from "./tcp_relay.js";
@@ -66,6 +67,7 @@ export type HostArea = (ctx: HostContext) => AreaHandlers;
 // The host areas, each registered in one line.
 const AREAS: HostArea[] = [
   (ctx) => tcpRelay(ctx.push).handlers,
+  (ctx) => deviceChoosers(ctx),
   (ctx) => recordingsHandlers({
     dataDir: ctx.folders.dataDir, documentsDir: ctx.folders.documents,
     dialogs: ctx.platform.dialogs, desktop: ctx.platform.desktop,

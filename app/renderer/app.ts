@@ -5,6 +5,7 @@ import { mountCodes } from "./codes_page";
 import { els, lookupElements, type ElementName } from "./elements";
 import { GaugeBoard } from "./gauges";
 import { initLang, t } from "./i18n";
+import { wireLive } from "./live";
 import { applyLang, nextLanguage } from "./lang_pass";
 import { wireEscape, wireMenus } from "./menus";
 import { link, objects, offers, press, run, screens, state, takeBridge, type ActionName } from "./state";
@@ -117,6 +118,7 @@ function start(): void {
   objects.board = new GaugeBoard(els.grid);
   objects.trip = new Trip();
   objects.session = new Session();
+  wireLive();
   // 4. listeners, in order
   els.btnLang.addEventListener("click", () => nextLanguage());
   buildTree();
