@@ -30,7 +30,13 @@ export function mountCodes(): CodesScreen {
   onAction("lookup", () => screen.doLookup());
   onAction("recheck", () => screen.refreshCodes());
   screens.refreshCodes = () => screen.refreshCodes();
-  screens.renderCodes = () => screen.repaint();
+  // The page's teardown empties `state.codeData`; the screen then goes back to "not read".
+  screens.renderCodes = () => {
+    if (state.codeData === null) {
+      screen.resetCodes();
+      els.btnRecheck.disabled = true;
+    } else screen.repaint();
+  };
   screen.repaint();
   codesScreen = screen;
   return screen;
