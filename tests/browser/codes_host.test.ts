@@ -1,6 +1,5 @@
-// The trouble codes screen in the real program: the real host and page, an adapter conversation
-// over the host's TCP relay to the simulator listening as a Wi-Fi adapter on 127.0.0.1.
-import { build } from "esbuild";
+// The trouble codes screen in the real program: the real host and page connected through the
+// host's TCP relay to the simulator listening as a Wi-Fi adapter on 127.0.0.1.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { nameFor } from "../../app/renderer/dtc";
 import { t } from "../../app/renderer/i18n";
@@ -16,42 +15,40 @@ let server: SimServer | null = null;
 beforeAll(async () => {
   host = await startPageHost();
   call = <T>(expr: string) => host.evaluate<T>(expr);
-  // The page opens its adapter through its own carrier code, as the Wi-Fi connect does.
-  const opener = await build({
-    stdin: { contents: `import { openTcp } from "../../app/renderer/elm327"; (window as any).openTcp = openTcp;`, resolveDir: __dirname, loader: "ts" },
-    bundle: true, write: false, format: "iife", platform: "browser", target: "es2022",
-  });
-  await call(opener.outputFiles[0]!.text);
 });
 afterAll(async () => { await host?.quit(); });
 afterEach(async () => {
-  await call(`(async () => { await page.state.elm?.close(); page.state.elm = null; })()`);
+  await call(`page.press("disconnect")`);
+  await until(async () => !(await call<boolean>(`document.getElementById("btnConnect").hidden`)));
   await server?.close();
   server = null;
 });
 
-/** Connects the page to a fresh simulated car and reads its codes, as the end of a connect does. */
+/** CONNECT, Wi-Fi, the simulator's address: the connect flow reads the codes once the gauges are built. */
 async function connect(overrides: ProfileOverrides = {}, faults: Parameters<SimAdapter["setFaults"]>[0] = {}) {
   sim = new SimAdapter("misfire-cat", overrides);
+  sim.setFaults(faults);
   server = await startTcp(sim, 0);
-  await call(`(async () => {
-    const elm = await openTcp(bridge, "127.0.0.1", ${server.port});
-    await elm.configure();
-    await elm.negotiate();
-    page.state.elm = elm;
-    page.els.btnClear.disabled = false;
+  await call(`(() => {
+    page.press("connect");
+    page.els.wifiHost.value = "127.0.0.1";
+    page.els.wifiPort.value = "${server.port}";
+    page.press("wifiGo");
     page.showView("codes");
   })()`);
-  sim.setFaults(faults);
-  await call(`page.screens.refreshCodes()`);
+  await until(async () => !(await call<boolean>(`document.getElementById("btnDisconnect").hidden`)), 600);
+  expect(await strip()).toMatch(new RegExp(`^${t("connected")}`));
+  // The poll loop's first laps settle the engine line on the strip before anything is pressed.
+  const laps = sim.count("010C");
+  await until(async () => sim.count("010C") > laps + 2);
 }
 
 const strip = () => call<string>(`document.getElementById("statusText").textContent`);
 const hints = () => call<string[]>(`[...document.getElementById("splashHints").children].map((li) => li.textContent)`);
 const errLines = () => call<string[]>(`page.trafficLog().entries.filter((e) => e.dir === "err").map((e) => e.text)`);
-const until = async (what: () => Promise<boolean>) => {
-  for (let i = 0; i < 200 && !(await what()); i++) await new Promise((r) => setTimeout(r, 25));
-};
+async function until(what: () => Promise<boolean>, tries = 200): Promise<void> {
+  for (let i = 0; i < tries && !(await what()); i++) await new Promise((r) => setTimeout(r, 25));
+}
 const engineUnit = (more: object): ProfileOverrides => ({ ecus: [{ ...new SimAdapter("misfire-cat").profile.ecus[0]!, ...more }] });
 
 async function clearAnswered(yes: boolean) {
@@ -73,6 +70,10 @@ describe("trouble codes in the program", () => {
     await clickTab(call, "stored");
     expect(await call(`page.state.codeData.stored`)).toEqual(["P0301", "P0420"]);
     expect(await call(`page.objects.session.codes.stored`)).toEqual(["P0301", "P0420"]);
+
+    await call(`page.press("disconnect")`);
+    await until(async () => (await codesView(call)).summary === t("codesNotRead"));
+    expect(await codesView(call)).toMatchObject({ lamp: false, recheck: false, clear: false, tabs: ["Stored  -", "Pending  -", "Permanent  -", "When it happened", "Look up a code"] });
     expect(host.errors).toEqual([]);
   });
 
