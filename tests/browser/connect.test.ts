@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { t } from "../../app/renderer/i18n";
 import { NEEDS_ENGINE, PIDS } from "../../app/renderer/pids";
 import { stripText } from "../../app/renderer/connect";
-import { SimAdapter, startTcp, type Faults, type ProfileOverrides, type SimServer } from "../sim";
+import { Elm327 } from "../../app/renderer/elm327";
+import { SimAdapter, SimTransport, startTcp, type Faults, type ProfileOverrides, type SimServer } from "../sim";
 import { startPageHost, type PageHost } from "./page_host";
 
 let host: PageHost;
@@ -55,6 +56,17 @@ async function connectWifi(port: number): Promise<void> {
   })()`);
 }
 
+/** The gauge keys a profile's vehicle supports, read from it directly in this process. */
+async function supportedKeys(profile: string): Promise<string[]> {
+  const elm = new Elm327(new SimTransport(new SimAdapter(profile)));
+  await elm.open();
+  await elm.configure();
+  await elm.negotiate();
+  const supported = await elm.supportedPids();
+  await elm.close();
+  return PIDS.filter((s) => s.pid && supported.has(s.pid)).map((s) => s.key);
+}
+
 async function useSim(profile: string, overrides: ProfileOverrides = {}, faults: Partial<Faults> = {}): Promise<void> {
   await tcp?.close();
   sim = new SimAdapter(profile, overrides);
@@ -100,8 +112,7 @@ describe("a live connection to the simulator", () => {
     const cards = await host.evaluate<string[]>("Object.keys(page.objects.board.cards)");
     const gauges = cards.filter((k) => k !== "boost" && !k.startsWith("mf"));
     expect(meta).toMatch(new RegExp(`^VIN 1HGCM82633A004352 +ADPT ELM327 v1\\.5 +PROTO .+ +PIDS ${gauges.length} +BATT \\d+\\.\\dV$`));
-    expect(gauges.length).toBeGreaterThan(20);
-    expect(gauges.every((k) => PIDS.some((s) => s.key === k))).toBe(true);
+    expect(gauges).toEqual(await supportedKeys("petrol-can"));
     expect(cards).toContain("boost");
     expect(await host.evaluate<boolean>(`document.getElementById("btnDisconnect").hidden`)).toBe(false);
     expect(host.errors).toEqual([]);
