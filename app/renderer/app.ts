@@ -22,19 +22,22 @@ export { wireClosing, beforeClose } from "./closing";
 export const PIXEL_FONT = '12px "Pelmant Pixel"';
 const UPDATE_CHECK_DELAY_MS = 3000;
 
-/** Control, event and action, in the order the listeners are registered. */
-type Wiring = readonly [ElementName, string, ActionName];
-const CONTROLS_BEFORE_PORTS: readonly Wiring[] = [
-  ["btnPause",      "click",  "graphPause"],
-  ["btnClearGraph", "click",  "graphClear"],
-  ["graphWindow",   "change", "graphWindow"],
+/** Control, event and action. "enter" is the Enter key pressed in that field. */
+type Wiring = readonly [ElementName, "click" | "input" | "change" | "enter", ActionName];
+
+// In the order the listeners are registered; the start-up sequence runs each group at its turn.
+const GRAPH_CONTROLS: readonly Wiring[] = [
+  ["btnPause",         "click",  "graphPause"],
+  ["btnClearGraph",    "click",  "graphClear"],
+  ["graphWindow",      "change", "graphWindow"],
 ];
-const CONTROLS_AFTER_PORTS: readonly Wiring[] = [
+const PICKER_TO_REC: readonly Wiring[] = [
   ["btnCancelPort",    "click",  "cancelPort"],
   ["btnLookup",        "click",  "lookup"],
+  ["lookupCode",       "enter",  "lookup"],
   ["btnLogStart",      "click",  "recStart"],
 ];
-const CONTROLS_AFTER_CLOSING: readonly Wiring[] = [
+const STOP_TO_WIFI: readonly Wiring[] = [
   ["btnLogStop",       "click",  "stop"],
   ["scrub",            "input",  "scrubInput"],
   ["scrub",            "change", "scrubChange"],
@@ -44,12 +47,13 @@ const CONTROLS_AFTER_CLOSING: readonly Wiring[] = [
   ["btnCancelKind",    "click",  "cancelKind"],
   ["btnWifiGo",        "click",  "wifiGo"],
 ];
-const CONTROLS_AFTER_SILENCE: readonly Wiring[] = [
+const SCAN_TO_RESET: readonly Wiring[] = [
   ["btnScan",          "click",  "scan"],
   ["btnClear",         "click",  "clearCodes"],
   ["btnResetTrip",     "click",  "resetTrip"],
   ["btnAskAi",         "click",  "askAi"],
   ["btnAiSend",        "click",  "aiSend"],
+  ["aiFollow",         "enter",  "aiSend"],
   ["btnAiSent",        "click",  "aiSent"],
   ["btnAiClose",       "click",  "aiClose"],
   ["btnAnalyse",       "click",  "analyse"],
@@ -58,15 +62,19 @@ const CONTROLS_AFTER_SILENCE: readonly Wiring[] = [
   ["btnClearMap",      "click",  "clearMap"],
   ["btnResetSettings", "click",  "resetSettings"],
 ];
+const CONNECT_CONTROLS: readonly Wiring[] = [
+  ["btnConnect",       "click",  "connect"],
+  ["btnDisconnect",    "click",  "disconnect"],
+];
 
 function wire(list: readonly Wiring[]): void {
-  for (const [id, event, action] of list) els[id].addEventListener(event, () => press(action));
-}
-
-function onEnter(id: ElementName, action: ActionName): void {
-  els[id].addEventListener("keydown", (ev) => {
-    if ((ev as KeyboardEvent).key === "Enter") press(action);
-  });
+  for (const [id, event, action] of list) {
+    if (event === "enter") {
+      els[id].addEventListener("keydown", (ev) => { if ((ev as KeyboardEvent).key === "Enter") press(action); });
+    } else {
+      els[id].addEventListener(event, () => press(action));
+    }
+  }
 }
 
 function repaintCanvases(): void {
@@ -140,20 +148,17 @@ function start(): void {
   });
   wireEscape();
   startClock();
-  wire(CONTROLS_BEFORE_PORTS);
+  wire(GRAPH_CONTROLS);
   addEventListener("resize", repaintCanvases);
   bridge.onPorts?.((update) => press("ports", update));
   if (offers("onBtDevices")) bridge.onBtDevices!((devices) => press("btDevices", devices));
-  wire(CONTROLS_AFTER_PORTS);
-  onEnter("lookupCode", "lookup");
+  wire(PICKER_TO_REC);
   wireClosing(link.hostBridge, finishAll);
-  wire(CONTROLS_AFTER_CLOSING);
+  wire(STOP_TO_WIFI);
   objects.silence = new BusSilence();
-  wire(CONTROLS_AFTER_SILENCE);
-  onEnter("aiFollow", "aiSend");
+  wire(SCAN_TO_RESET);
   settings.onChange(onSettingsChange);
-  els.btnConnect.addEventListener("click", () => press("connect"));
-  els.btnDisconnect.addEventListener("click", () => press("disconnect"));
+  wire(CONNECT_CONTROLS);
   bindTraffic(() => viewVisible("raw"));
   // 5.-7. language, settings, theme
   initLang();
@@ -175,6 +180,7 @@ function start(): void {
     state.noSerial = true;
     setStatus("error", t("noSerial"));
     els.btnConnect.disabled = true;
+    els.btnConnect.title = t("noSerial");
   }
   // 14. the new-version question, after the first paint
   if (offers("updateCheck")) setTimeout(() => void checkForUpdate(), UPDATE_CHECK_DELAY_MS);

@@ -35,7 +35,7 @@ export function paintConnect(): void {
     els.btnConnect.textContent = `◀ ${t("backToLive")}`;
     els.btnConnect.title = t("backToLiveHint");
   } else {
-    label(els.btnConnect, "connect");
+    label(els.btnConnect, "connect", state.noSerial ? "noSerial" : undefined);
   }
 }
 

@@ -122,8 +122,10 @@ export function openMenu(name: MenuName, button: HTMLElement): void {
     pop.append(b);
   }
   // Screen coordinates divided by the interface zoom, so the pop-up sits under its button at any size.
+  // The zoom is measured on the full-width menu bar: a button's layout width is rounded to a whole
+  // pixel, which would skew the ratio measured on the button itself.
   const rect = button.getBoundingClientRect();
-  const zoom = zoomOf(button);
+  const zoom = zoomOf(button.closest<HTMLElement>("#menubar") ?? button);
   pop.style.left = `${rect.left / zoom}px`;
   pop.style.top = `${rect.bottom / zoom}px`;
   pop.hidden = false;

@@ -9,8 +9,10 @@ import { DIST, startTestHost, type TestHost } from "./host_harness";
 
 const ENTRY = `
 import * as page from "../../app/renderer/page";
+import * as settings from "../../app/renderer/settings";
+import { askYesNo } from "../../app/renderer/confirm";
 import "../../app/renderer/app";
-(window as any).page = page;
+Object.assign(window as any, { page, settings, askYesNo });
 `;
 
 let root: string | null = null;
@@ -33,13 +35,19 @@ export interface PageHost extends TestHost {
   click(selector: string): Promise<void>;
   /** Waits two animation frames (the page writes some views once per frame). */
   frames(): Promise<void>;
+  /** A real key press through the browser's input pipeline. */
+  key(key: string, code?: string, keyCode?: number): Promise<void>;
+  /** A PNG of the window's page. */
+  screenshot(): Promise<Buffer>;
 }
 
-export async function startPageHost(handlers: AreaHandlers = {}, more: Partial<StartOptions> = {}): Promise<PageHost> {
+/** `beforePage`: a script run in the page before any of its own (to take a platform feature away). */
+export async function startPageHost(handlers: AreaHandlers = {}, more: Partial<StartOptions> = {}, beforePage = ""): Promise<PageHost> {
   const errors: string[] = [];
   const watch: StartOptions["areas"] = [(ctx) => {
     ctx.onMainWindow((w) => {
       w.session.on("Runtime.exceptionThrown", (e) => { errors.push(e.exceptionDetails.exception?.description ?? e.exceptionDetails.text); });
+      return beforePage ? [w.session.send("Page.addScriptToEvaluateOnNewDocument", { source: beforePage })] : [];
     });
     return {};
   }];
@@ -47,6 +55,16 @@ export async function startPageHost(handlers: AreaHandlers = {}, more: Partial<S
   return Object.assign(host, {
     errors,
     click: (sel: string) => host.evaluate<void>(`document.querySelector(${JSON.stringify(sel)}).click()`),
+    key: async (key: string, code = key, keyCode = 0) => {
+      const s = host.mainWindow()!.session;
+      for (const type of ["keyDown", "keyUp"] as const) {
+        await s.send("Input.dispatchKeyEvent", { type, key, code, windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode });
+      }
+    },
+    screenshot: async () => {
+      const shot = await host.mainWindow()!.session.send("Page.captureScreenshot", { format: "png" });
+      return Buffer.from((shot as { data: string }).data, "base64");
+    },
     frames: () => host.evaluate<void>("new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))"),
   });
 }
