@@ -24,8 +24,8 @@ export default async function bench(): Promise<void> {
   });
   const time = async (f: () => unknown) => { const t0 = performance.now(); await f(); return performance.now() - t0; };
   await h.logList!();
-  console.log(`recordings list of ${DRIVES} drives: ${(await time(() => h.logList!())).toFixed(1)} ms`);
+  console.log(`recordings-list-${DRIVES}-ms: ${(await time(() => h.logList!())).toFixed(1)} ms`);
   await h.logStart!("t,rpm");
-  console.log(`drive number among ${DRIVES} sidecars: ${(await time(() => h.logMeta!({ vin: "VIN3" }))).toFixed(1)} ms`);
+  console.log(`recordings-drive-number-${DRIVES}-ms: ${(await time(() => h.logMeta!({ vin: "VIN3" }))).toFixed(1)} ms`);
   rmSync(home, { recursive: true, force: true });
 }

@@ -134,9 +134,12 @@ export function serialPorts(o: SerialPortsOptions) {
       if (request === token) { request = 0; stopPolling(); }
       if (disposed) return;
       // Only a port on offer in this request, at the moment it is chosen, is ever granted.
-      const offered = portId !== "" && o.chooser.known.some((p) => p.portId === portId);
-      if (!offered) {
-        refuse(id, "NotFoundError", "No port selected by the user.");
+      if (portId === "") {
+        refuse(id, "NotFoundError", "User cancelled the port chooser.");
+        return;
+      }
+      if (!o.chooser.known.some((p) => p.portId === portId)) {
+        refuse(id, "NotFoundError", "The chosen port was not on offer.");
         return;
       }
       const info = listings.get(portId);

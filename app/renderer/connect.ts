@@ -65,6 +65,8 @@ export interface ConnectPage {
   dropScan?(): void;
   /** Ends a running recording: final rows, misfire rate, sidecar. */
   logEnd?(): Promise<void>;
+  /** The recording buttons painted from the recording's state. */
+  updateLogButtons?(): void;
   /** The screens back to idle: board greyed, graph emptied, codes unread, scan output empty. */
   idleScreens?(): void;
 }
@@ -337,6 +339,7 @@ export class ConnectFlow {
     if (this.elm !== elm) return false;
     page.clearSteps(true);
     page.toolbar("live");
+    page.updateLogButtons?.();
     page.graphReset?.();
     page.setStatus("live", t("connected"));
     this.lastLink = link;

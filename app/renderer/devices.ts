@@ -35,7 +35,13 @@ export async function requestBleDevice(): Promise<BleDeviceLike> {
   return bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: BLE_PROFILES.map((p) => p.service) });
 }
 
-/** The person cancelled the chooser (both requests fail this way): end the attempt quietly. */
+/**
+ * The person cancelled the chooser: end the attempt quietly. Both requests fail with a
+ * "NotFoundError" then, but so does a missing Bluetooth adapter, which the person must be told of;
+ * only the cancelled chooser says so in its message.
+ */
 export function chooserCancelled(err: unknown): boolean {
-  return typeof err === "object" && err !== null && (err as { name?: unknown }).name === "NotFoundError";
+  if (typeof err !== "object" || err === null) return false;
+  const { name, message } = err as { name?: unknown; message?: unknown };
+  return name === "NotFoundError" && typeof message === "string" && /cancel/i.test(message);
 }

@@ -8,7 +8,7 @@ import {
   GROUPS, PIDS, enumLabel, groupOf, health, labelFor, readoutFor,
   type GaugeBoardView, type GaugeSpec, type GaugeStamps, type GaugeValues, type Health,
 } from "./pids";
-import { dither, drawText, drawTextCenter, drawTextRight, fitCanvas, strokeRect, textWidth, type FitTarget } from "./pixel";
+import { GLYPH_H, dither, drawText, fitCanvas, getFace, strokeRect, textWidth, type FitTarget } from "./pixel";
 import * as settings from "./settings";
 import { palette, type Palette } from "./theme";
 import { display, fmt } from "./units";
@@ -53,6 +53,8 @@ export interface CardLayout {
 export interface FaceInput {
   w: number;
   h: number;
+  /** Device pixels per layout pixel of the card's backing store. */
+  dpr: number;
   spec: GaugeSpec;
   val: number | undefined;
   text: string;
@@ -166,11 +168,79 @@ function extremes(hist: readonly number[]): [number, number] {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Batched drawing
+
+// A bitmap glyph, a dither or a sparkline is hundreds of one-pixel rectangles per card. Filled one
+// by one each costs a canvas call; gathered as sub-paths of one path they cost one fill, and on
+// whole pixels the result is the same.
+class Pen {
+  ctx: Ctx | null = null;
+  fillStyle: string | CanvasGradient | CanvasPattern = "";
+  fillRect(x: number, y: number, w: number, h: number): void {
+    this.ctx!.rect(x, y, w, h);
+  }
+}
+const PEN = new Pen();
+
+/** Runs `draw` against a stand-in whose rectangles all land in one fill of `colour`. */
+function filled(ctx: Ctx, colour: string, draw: (pen: Ctx) => void): void {
+  PEN.ctx = ctx;
+  ctx.beginPath();
+  draw(PEN as unknown as Ctx);
+  ctx.fillStyle = colour;
+  ctx.fill();
+  PEN.ctx = null;
+}
+
+/** `drawText` of the kit; the bitmap face's cells go out as one fill. */
+function text(ctx: Ctx, s: string, x: number, y: number, scale: number, colour: string): void {
+  if (getFace() !== "pixel") drawText(ctx, s, x, y, scale, colour);
+  else filled(ctx, colour, (pen) => drawText(pen, s, x, y, scale, colour));
+}
+
+const textRight = (ctx: Ctx, s: string, right: number, y: number, scale: number, colour: string) =>
+  text(ctx, s, right - textWidth(s, scale), y, scale, colour);
+const textCenter = (ctx: Ctx, s: string, centre: number, y: number, scale: number, colour: string) =>
+  text(ctx, s, centre - textWidth(s, scale) / 2, y, scale, colour);
+
+// Names, units and limits stay the same from frame to frame: each is drawn once per colour, scale
+// and device ratio into a small bitmap and stamped from then on.
+const LABELS = new Map<string, OffscreenCanvas>();
+const LABEL_LIMIT = 1024;
+
+function labelText(ctx: Ctx, dpr: number, s: string, x: number, y: number, scale: number, colour: string): void {
+  if (!s || getFace() !== "pixel" || typeof OffscreenCanvas !== "function") {
+    text(ctx, s, x, y, scale, colour);
+    return;
+  }
+  const w = textWidth(s, scale);
+  const h = GLYPH_H * scale;
+  const key = `${dpr}|${scale}|${colour}|${s}`;
+  let sprite = LABELS.get(key);
+  if (!sprite) {
+    if (LABELS.size >= LABEL_LIMIT) LABELS.clear();
+    sprite = new OffscreenCanvas(w * dpr, h * dpr);
+    const sctx = sprite.getContext("2d") as unknown as Ctx | null;
+    if (!sctx) {
+      text(ctx, s, x, y, scale, colour);
+      return;
+    }
+    sctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    text(sctx, s, 0, 0, scale, colour);
+    LABELS.set(key, sprite);
+  }
+  ctx.drawImage(sprite, Math.round(x), Math.round(y), w, h);
+}
+
+const ditherFill = (ctx: Ctx, x: number, y: number, w: number, h: number, colour: string) =>
+  filled(ctx, colour, (pen) => dither(pen, x, y, w, h, colour));
+
+// ---------------------------------------------------------------------------------------------
 // Faces
 
 function numberAndUnit(ctx: Ctx, f: FaceInput, scale: number): void {
-  drawText(ctx, f.text, 4, 14, scale, f.colour);
-  if (f.unit) drawText(ctx, f.unit, 4 + textWidth(f.text, scale) + 4, scale === 3 ? 28 : 21, 1, f.pal.label);
+  text(ctx, f.text, 4, 14, scale, f.colour);
+  if (f.unit) labelText(ctx, f.dpr, f.unit, 4 + textWidth(f.text, scale) + 4, scale === 3 ? 28 : 21, 1, f.pal.label);
 }
 
 function withAlpha(ctx: Ctx, alpha: number, draw: () => void): void {
@@ -182,25 +252,29 @@ function withAlpha(ctx: Ctx, alpha: number, draw: () => void): void {
 
 /** Columns of a line `weight` px thick, each joined to the previous one by a vertical bar. */
 function lineColumns(ctx: Ctx, x0: number, ys: readonly number[], weight: number, colour: string): void {
-  ctx.fillStyle = colour;
-  ctx.fillRect(x0, ys[0]!, weight, weight);
+  ctx.beginPath();
+  ctx.rect(x0, ys[0]!, weight, weight);
   for (let i = 1; i < ys.length; i++) {
     const y = ys[i]!;
     const prev = ys[i - 1]!;
-    ctx.fillRect(x0 + i, Math.min(y, prev), weight, Math.max(weight, Math.abs(y - prev)));
+    ctx.rect(x0 + i, Math.min(y, prev), weight, Math.max(weight, Math.abs(y - prev)));
   }
+  ctx.fillStyle = colour;
+  ctx.fill();
 }
 
 /** Filled columns down to `base`; neighbours at the same height go out as one rectangle. */
 function areaColumns(ctx: Ctx, x0: number, ys: readonly number[], base: number, colour: string): void {
-  ctx.fillStyle = colour;
+  ctx.beginPath();
   let start = 0;
   for (let i = 1; i <= ys.length; i++) {
     if (i < ys.length && ys[i] === ys[start]) continue;
     const y = ys[start]!;
-    ctx.fillRect(x0 + start, y, i - start, base - y + 1);
+    ctx.rect(x0 + start, y, i - start, base - y + 1);
     start = i;
   }
+  ctx.fillStyle = colour;
+  ctx.fill();
 }
 
 export function drawDigital(ctx: Ctx, f: FaceInput): void {
@@ -217,7 +291,7 @@ export function drawDigital(ctx: Ctx, f: FaceInput): void {
     }
   }
   if (f.idle) {
-    dither(ctx, 4, h - 4, w - 8, 1, pal.grid);
+    ditherFill(ctx, 4, h - 4, w - 8, 1, pal.grid);
     return;
   }
   if (f.spark === "off" || f.hist.length < 2) return;
@@ -253,7 +327,7 @@ export function drawBar(ctx: Ctx, f: FaceInput): void {
     });
   }
   strokeRect(ctx, 4, top, bw, bh, pal.grid);
-  if (f.idle) dither(ctx, 5, top + 1, w - 10, bh - 2, pal.grid);
+  if (f.idle) ditherFill(ctx, 5, top + 1, w - 10, bh - 2, pal.grid);
   else if (spec.signed) {
     // From the zero line, so a trim pulling one way reads as a direction.
     const zx = 4 + Math.round(bw * rangeFraction(0, spec.range));
@@ -267,8 +341,9 @@ export function drawBar(ctx: Ctx, f: FaceInput): void {
     ctx.fillRect(5, top + 2, Math.max(1, Math.round((w - 10) * rangeFraction(f.val!, spec.range))), bh - 4);
   }
   if (L.footY > 0) {
-    drawText(ctx, String(spec.range[0]), 4, L.footY, 1, pal.label);
-    drawTextRight(ctx, String(spec.range[1]), w - 4, L.footY, 1, pal.label);
+    const hi = String(spec.range[1]);
+    labelText(ctx, f.dpr, String(spec.range[0]), 4, L.footY, 1, pal.label);
+    labelText(ctx, f.dpr, hi, w - 4 - textWidth(hi, 1), L.footY, 1, pal.label);
   }
 }
 
@@ -280,7 +355,7 @@ export function drawTrace(ctx: Ctx, f: FaceInput): void {
   numberAndUnit(ctx, f, L.scale);
   strokeRect(ctx, 4, top, w - 8, bh, pal.grid);
   if (f.idle || hist.length < 2) {
-    dither(ctx, 5, top + Math.round(bh / 2), w - 10, 1, pal.grid);
+    ditherFill(ctx, 5, top + Math.round(bh / 2), w - 10, 1, pal.grid);
     return;
   }
   // The window follows the data, not the spec's range; a flat line lands mid-box.
@@ -306,12 +381,12 @@ export function drawTrace(ctx: Ctx, f: FaceInput): void {
   const ys = resample(hist, cols, lo).map(yOf);
   lineColumns(ctx, 5, ys, f.lineWeight, f.stale ? pal.idle : f.colour);
   const travel = (max - min).toFixed(spec.decimals ?? 1);
-  if (textWidth(f.text, L.scale) + textWidth(travel, 1) + 14 < w) drawTextRight(ctx, travel, w - 5, top - 9, 1, pal.label);
+  if (textWidth(f.text, L.scale) + textWidth(travel, 1) + 14 < w) textRight(ctx, travel, w - 5, top - 9, 1, pal.label);
 }
 
 function dialNumber(ctx: Ctx, f: FaceInput, cx: number, y: number): number {
   const scale = chars(f.text) > 6 ? 1 : 2;
-  drawTextCenter(ctx, f.text, cx, y, scale, f.colour);
+  textCenter(ctx, f.text, cx, y, scale, f.colour);
   return scale;
 }
 
@@ -327,7 +402,7 @@ export function drawClusterFace(ctx: Ctx, f: FaceInput): void {
       needle: f.idle || f.stale ? pal.idle : f.colour },
   });
   dialNumber(ctx, f, cx, cy - 4);
-  if (f.unit) drawTextCenter(ctx, f.unit, cx, cy + 8, 1, pal.label);
+  if (f.unit) textCenter(ctx, f.unit, cx, cy + 8, 1, pal.label);
 }
 
 export function drawAnalogFace(ctx: Ctx, f: FaceInput): void {
@@ -345,7 +420,7 @@ export function drawAnalogFace(ctx: Ctx, f: FaceInput): void {
   const scale = dialNumber(ctx, f, cx, cy + 3);
   if (f.unit) {
     const x = Math.round(cx + textWidth(f.text, scale) / 2) + 3;
-    drawText(ctx, f.unit, x, cy + 3 + (scale === 2 ? 7 : 2), 1, pal.label);
+    text(ctx, f.unit, x, cy + 3 + (scale === 2 ? 7 : 2), 1, pal.label);
   }
 }
 
@@ -642,16 +717,16 @@ export class GaugeBoard implements GaugeBoardView {
   private paintCard(key: string, target: FitTarget, env: DrawEnv): void {
     const card = this.cards[key]!;
     const { spec } = card;
-    const { ctx, w, h } = fitCanvas(target);
+    const { ctx, w, h, dpr } = fitCanvas(target);
     // Cleared first: two themes have translucent panels.
     ctx.clearRect(0, 0, w, h);
     ctx.fillStyle = env.pal.bg;
     ctx.fillRect(0, 0, w, h);
-    drawText(ctx, labelFor(spec).toUpperCase(), 4, 4, 1, env.pal.label);
+    labelText(ctx, dpr, labelFor(spec).toUpperCase(), 4, 4, 1, env.pal.label);
     const hist = this.history[key] ?? [];
     const look = cardLook(spec, hist, card, this.idle, env.rpm, env.pal);
     FACES[faceFor(spec, env.style)](ctx, {
-      w, h, spec, val: look.val, text: look.text, unit: look.unit, colour: look.colour, pal: env.pal,
+      w, h, dpr, spec, val: look.val, text: look.text, unit: look.unit, colour: look.colour, pal: env.pal,
       idle: look.idle, stale: card.stale, hist, spark: env.spark, lineWeight: env.lineWeight,
     });
   }

@@ -123,6 +123,7 @@ export function wireLive(): Live {
     stopReplay: () => later.stopReplay?.(),
     dropScan: () => { state.scanData = null; },
     logEnd: async () => { await later.logEnd?.(); },
+    updateLogButtons: () => run("updateLogButtons"),
     idleScreens,
   };
   const flow = new ConnectFlow(page, poll, undefined, undefined, state);

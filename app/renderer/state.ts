@@ -1,6 +1,7 @@
 // All page state, the long-lived objects, the bridge and the screen hooks. One page thread touches
 // them; each screen module changes only its own fields.
 import type { Elm327 } from "./elm327";
+import { PIDS } from "./pids";
 import type { GaugeBoard } from "./gauges";
 import type { Session } from "./session";
 import type { Trip } from "./trip";
@@ -107,7 +108,7 @@ export const state = {
   logFlusher: null as ReturnType<typeof setInterval> | null,
   logTicker: null as ReturnType<typeof setInterval> | null,
   logFailed: false,
-  logKeys: [] as string[],
+  logKeys: PIDS.map((s) => s.key),
   logArmTries: 0,
   logRevs: 0,
   logRevsArmed: false,
@@ -186,20 +187,25 @@ export interface Screens {
 
 export const screens: Screens = {};
 
-/**
- * Runs a registered hook inside its own guard, so one failing screen never stops the others; its
- * failure goes to the adapter-traffic view. Answers whether a hook was registered.
- */
-export function run<K extends keyof Screens>(name: K, ...args: Parameters<NonNullable<Screens[K]>>): boolean {
-  const fn = screens[name] as ((...a: unknown[]) => unknown) | undefined;
-  if (typeof fn !== "function") return false;
+/** Calls `fn` like a button handler: what it throws or rejects with goes to the traffic view. */
+function guarded(name: string, fn: (...a: unknown[]) => unknown, self: unknown, args: unknown[]): void {
   const failed = (err: unknown) => logLine("err", `${name}: ${err instanceof Error ? err.message : String(err)}`);
   try {
-    const out = fn.apply(screens, args);
+    const out = fn.apply(self, args);
     if (out instanceof Promise) out.catch(failed);
   } catch (err) {
     failed(err);
   }
+}
+
+/**
+ * Runs a registered hook inside its own guard, so one failing screen never stops the others.
+ * Answers whether a hook was registered.
+ */
+export function run<K extends keyof Screens>(name: K, ...args: Parameters<NonNullable<Screens[K]>>): boolean {
+  const fn = screens[name] as ((...a: unknown[]) => unknown) | undefined;
+  if (typeof fn !== "function") return false;
+  guarded(name, fn, screens, args);
   return true;
 }
 
@@ -226,15 +232,8 @@ export function onAction(name: ActionName, fn: (arg?: unknown) => unknown): void
   actions[name] = fn;
 }
 
-/** Runs an action like a button handler: what it throws or rejects with goes to the traffic view. */
+/** Runs an action like a button handler; a press with no action registered does nothing. */
 export function press(name: ActionName, arg?: unknown): void {
   const fn = actions[name];
-  if (typeof fn !== "function") return;
-  const failed = (err: unknown) => logLine("err", `${name}: ${err instanceof Error ? err.message : String(err)}`);
-  try {
-    const out = fn(arg);
-    if (out instanceof Promise) out.catch(failed);
-  } catch (err) {
-    failed(err);
-  }
+  if (typeof fn === "function") guarded(name, fn, actions, [arg]);
 }

@@ -77,22 +77,28 @@ describe("through the program's own host areas", () => {
     expect(sim.commands).toContain("ATZ");
   });
 
-  it("serial: a path that was never offered is refused, and so is a cancelled chooser", async () => {
+  it("serial: a path that was never offered is refused, and a cancelled chooser reads as cancelled", async () => {
     const r = await host.evaluate<{ first: string; second: string; picking: boolean[] }>(`(async () => {
       const updates = [];
       bridge.onPorts((u) => updates.push(u));
       const next = (n) => new Promise((r) => { const t = setInterval(() => { if (updates.length >= n) { clearInterval(t); r(); } }, 5); });
-      const first = kit.requestSerialPort().then(() => "granted", (e) => e.name);
+      const first = kit.requestSerialPort().then(() => "granted", (e) => kit.chooserCancelled(e) ? "cancelled" : e.name);
       await next(1);
       bridge.choose("/etc/passwd");
-      const second = kit.requestSerialPort().then(() => "granted", (e) => e.name);
+      const second = kit.requestSerialPort().then(() => "granted", (e) => kit.chooserCancelled(e) ? "cancelled" : e.name);
       await next(3);
       bridge.choose("");
       const answers = { first: await first, second: await second };
       await next(4);
       return { ...answers, picking: updates.map((u) => u.picking) };
     })()`);
-    expect(r).toEqual({ first: "NotFoundError", second: "NotFoundError", picking: [true, false, true, false] });
+    expect(r).toEqual({ first: "NotFoundError", second: "cancelled", picking: [true, false, true, false] });
+  });
+
+  it("the page holds no browser permission", async () => {
+    const states = await host.evaluate<string[]>(`Promise.all(["geolocation", "notifications", "camera", "clipboard-read"]
+      .map((name) => navigator.permissions.query({ name }).then((s) => s.state)))`);
+    expect(states).toEqual(["denied", "denied", "denied", "denied"]);
   });
 
   it("the serial facility's raw binding is gone from the page's global scope", async () => {
@@ -111,7 +117,11 @@ describe("through the program's own host areas", () => {
     const cdp = host.engine!.cdp;
     const address = "09:09:09:09:09:01";
     const uuid = (n: number) => `0000${n.toString(16).padStart(4, "0")}-0000-1000-8000-00805f9b34fb`;
-    await root.send("BluetoothEmulation.enable", { state: "powered-on", leSupported: true });
+    // Without an adapter the request fails, and not as a cancelled chooser.
+    await root.send("BluetoothEmulation.enable", { state: "absent", leSupported: true });
+    const absent = await host.evaluate(`kit.requestBleDevice().then(() => "granted", (e) => kit.chooserCancelled(e) ? "cancelled" : e.name)`, { userGesture: true });
+    expect(absent).toBe("NotFoundError");
+    await root.send("BluetoothEmulation.setSimulatedCentralState", { state: "powered-on" });
     await root.send("BluetoothEmulation.simulatePreconnectedPeripheral", { address, name: "OBDII", manufacturerData: [], knownServiceUuids: [uuid(0xfff0)] });
     const { serviceId } = await root.send("BluetoothEmulation.addService", { address, serviceUuid: uuid(0xfff0) });
     const notify = await root.send("BluetoothEmulation.addCharacteristic", { serviceId, characteristicUuid: uuid(0xfff1), properties: { notify: true, read: true } });
@@ -151,14 +161,16 @@ describe("through the program's own host areas", () => {
       }),
     ];
     try {
-      const r = await host.evaluate<{ lists: number; label: string; got: string; lost: number; again: string }>(`(async () => {
+      const r = await host.evaluate<{ cancelled: boolean; lists: number; label: string; got: string; lost: number }>(`(async () => {
         ${UNTIL_PROMPT}
-        let lists = 0;
+        let lists = 0, pick = false;
         bridge.onBtDevices((list) => {
           lists++;
           const d = list.find((x) => x.deviceId);
-          if (d) bridge.chooseBt(d.deviceId);
+          if (d) bridge.chooseBt(pick ? d.deviceId : "");
         });
+        const cancelled = await kit.requestBleDevice().then(() => false, (e) => kit.chooserCancelled(e));
+        pick = true;
         const device = await kit.requestBleDevice();
         const tx = new kit.BleTransport(device);
         let got = "", lost = 0;
@@ -171,11 +183,10 @@ describe("through the program's own host areas", () => {
         const label = tx.label;
         await tx.close();
         await new Promise((r) => setTimeout(r, 100));
-        let again = "";
-        try { await tx.write("ATI\\r"); } catch (e) { again = e.message; }
-        return { lists, label, got, lost, again };
+        return { cancelled, lists, label, got, lost };
       })()`, { userGesture: true });
-      expect(r.lists).toBeGreaterThan(0);
+      expect(r.cancelled).toBe(true);
+      expect(r.lists).toBeGreaterThan(1);
       expect(r.label).toBe("Bluetooth LE, FFF0 (common clone)");
       expect(r.got).toContain("ELM327 v1.5");
       expect(r.got.trimEnd().endsWith(">")).toBe(true);

@@ -34,9 +34,9 @@ describe("start-up probe", () => {
     const log = join(f.home, "markers.log");
     const r = await runProgram({ HOME: f.home, XDG_CONFIG_HOME: f.appData, OBD_SPLASH_TEST: "1", OBD_TEST_LOG: log });
     running?.release();
-    expect(r.code).toBe(0);
+    expect(r.code, r.stdout).toBe(0);
     const lines = r.stdout.trim().split("\n");
-    expect(lines.map((l) => l.replace(/\d+/g, "N"))).toEqual([
+    expect(lines.map((l) => l.replace(/\d+/g, "N")), r.stdout).toEqual([
       "WINDOW size:NxN area:NxN",
       "SPLASH_TEST splash-loaded",
       "SPLASH_TEST reveal-wait:N",

@@ -5,6 +5,7 @@ import {
 import { openTcp, type Elm327 } from "../../app/renderer/elm327";
 import { t } from "../../app/renderer/i18n";
 import { PIDS, type GaugeSpec } from "../../app/renderer/pids";
+import { PollLoop } from "../../app/renderer/poll";
 import type { TcpBridge } from "../../app/renderer/transport";
 import { SimAdapter, SimTransport, type Faults, type ProfileOverrides } from "../sim";
 import { FakeElement, fakeDocument } from "./fake_dom";
@@ -241,6 +242,30 @@ describe("teardown", () => {
     expect(elm.closed).toBe(true);
     expect(r.status()).toBe(`idle: ${t("notConnected")}`);
     expect(r.flow.lastLink).toBeNull();
+  });
+});
+
+describe("a failure that escapes a poll lap", () => {
+  it("is logged and ends the connection through the lost-link path, ending the recording", async () => {
+    const r = rig();
+    const page = (r.flow as unknown as { page: ConnectPage }).page;
+    const board = { values: {}, cards: {}, at: {}, paint: () => undefined, unavailable: () => undefined, stale: () => undefined,
+      staleAll: () => undefined, addCards: () => undefined };
+    let flow: ConnectFlow;
+    const loop = new PollLoop({
+      board, adapter: () => flow.elm, setStatus: page.setStatus as never, logLine: (d, text) => page.logLine(d, text),
+      fuelMap: { sample: () => { throw new Error("fuel map broke"); } },
+      lost: () => void flow.connectionLost(t("connectionDropped", { name: flow.elm?.label ?? "" })),
+      sleep: async () => undefined,
+    });
+    flow = new ConnectFlow(page, loop, (r.flow as unknown as { openers: Openers }).openers, async () => undefined);
+    await flow.beginConnect("wifi");
+    await flow.polling;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(r.calls).toContain("log poll loop stopped: fuel map broke");
+    expect(r.calls.indexOf("logEnd")).toBeGreaterThan(r.calls.indexOf("log poll loop stopped: fuel map broke"));
+    expect(r.status()).toBe(`error: ${t("connectionDropped", { name: "Wi-Fi 127.0.0.1:35000" })}`);
+    expect(flow.elm).toBeNull();
   });
 });
 
