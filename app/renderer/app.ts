@@ -1,9 +1,11 @@
 // The page's entry: runs the start-up sequence once, top to bottom. The page's state, elements and
 // shared operations live in their own modules (see page.ts); this file only puts them in order.
 import { finishAll, wireClosing } from "./closing";
+import { mountCodes } from "./codes_page";
 import { els, lookupElements, type ElementName } from "./elements";
 import { GaugeBoard } from "./gauges";
 import { initLang, t } from "./i18n";
+import { wireLive } from "./live";
 import { applyLang, nextLanguage } from "./lang_pass";
 import { wireEscape, wireMenus } from "./menus";
 import { link, objects, offers, press, run, screens, state, takeBridge, type ActionName } from "./state";
@@ -124,6 +126,7 @@ function start(): void {
   objects.board = new GaugeBoard(els.grid);
   objects.trip = new Trip();
   objects.session = new Session();
+  wireLive();
   // 4. listeners, in order
   els.btnLang.addEventListener("click", () => nextLanguage());
   buildTree();
@@ -155,6 +158,7 @@ function start(): void {
   wire(STOP_TO_WIFI);
   objects.silence = new BusSilence();
   wire(SCAN_TO_RESET);
+  mountCodes();
   settings.onChange(onSettingsChange);
   wire(CONNECT_CONTROLS);
   bindTraffic(() => viewVisible("raw"));

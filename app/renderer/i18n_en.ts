@@ -81,6 +81,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   scanWhileRec: "Stop the recording first. A scan takes over the adapter, and every second of it comes out of the recording.",
   noSerial: "Serial ports cannot be reached from here. Open OBD2 Drovanquist as the installed desktop program, not in a web browser.",
   wifiFailed: "Could not reach that address. Check you have joined the adapter’s Wi-Fi network.",
+  wifiPortBad: "The Wi-Fi port must be a whole number from 1 to 65535.",
   bleFailed: "Connected to the device but no known Bluetooth profile matched. Send me the model and I can add it.",
   bleNone: "No Bluetooth adapter found. Make sure it is powered and not already paired to a phone.",
   hintReconnect: "Check the adapter has power, then press CONNECT again.",

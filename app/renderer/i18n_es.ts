@@ -81,6 +81,7 @@ export const ES: Readonly<Record<string, string>> = Object.freeze({
   scanWhileRec: "Detén la grabación primero. Un escaneo ocupa el adaptador, y cada segundo que dura se le quita a la grabación.",
   noSerial: "No hay acceso a los puertos serie. Abre OBD2 Drovanquist como el programa de escritorio instalado, no en un navegador web.",
   wifiFailed: "No se pudo llegar a esa dirección. Revisa que estés conectado a la red Wi-Fi del adaptador.",
+  wifiPortBad: "El puerto Wi-Fi debe ser un número entero entre 1 y 65535.",
   bleFailed: "Se conectó al dispositivo, pero no coincidió ningún perfil Bluetooth conocido. Envíame el modelo y puedo agregarlo.",
   bleNone: "No se encontró ningún adaptador Bluetooth. Revisa que esté encendido y que no esté emparejado con un teléfono.",
   hintReconnect: "Revisa que el adaptador tenga corriente y presiona CONECTAR otra vez.",

@@ -1,5 +1,5 @@
 // Mode 06 monitor naming and judging, and the misfire rate over a recording's own window.
-import type { MidTest } from "./elm327";
+import type { Elm327, MidTest } from "./elm327";
 import { t } from "./i18n";
 
 export type { MidTest };
@@ -111,4 +111,20 @@ export function closingCounts(live: MisfireCounts | null | undefined, atStop: Mi
   if (live && cylindersOf(live).length > 0) return live;
   if (atStop && cylindersOf(atStop).length > 0) return atStop;
   return live ?? {};
+}
+
+// ---- vehicle identity ----------------------------------------------------------------------
+
+/** Who the vehicle says it is; each item "" when it gave nothing. */
+export interface VehicleIdentity { vin: string; calibration: string; cvn: string }
+
+/** The part of the adapter conversation the identity read uses. */
+export type IdentitySource = Pick<Elm327, "readMode09Ascii" | "readMode09Hex">;
+
+/** VIN, calibration id and CVN, one read after another; a silent vehicle costs three time-outs. */
+export async function readIdentity(elm: IdentitySource, timeoutMs?: number): Promise<VehicleIdentity> {
+  const vin = await elm.readMode09Ascii("02", timeoutMs);
+  const calibration = await elm.readMode09Ascii("04", timeoutMs);
+  const cvn = await elm.readMode09Hex("06", timeoutMs);
+  return { vin, calibration, cvn };
 }

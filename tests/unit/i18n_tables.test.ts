@@ -97,8 +97,8 @@ const drawnOnCanvas = (k: string) =>
 const CONFIRMATIONS = ["clearWarn", "replayLeaveRec", "deleteSession"]; // table order
 
 describe("text tables agree", () => {
-  it("hold the same 607 keys in the same order", () => {
-    expect(KEYS).toHaveLength(607);
+  it("hold the same 608 keys in the same order", () => {
+    expect(KEYS).toHaveLength(608);
     expect(Object.keys(ES)).toEqual(KEYS);
   });
 
@@ -176,8 +176,8 @@ describe("text tables agree", () => {
 
   it("report counts per language and flag an untranslated key", () => {
     expect(reportLines()).toEqual([
-      "en: 607 keys, 121 placeholders, 56 placeholder names",
-      "es: 607 keys, 121 placeholders, 56 placeholder names",
+      "en: 608 keys, 121 placeholders, 56 placeholder names",
+      "es: 608 keys, 121 placeholders, 56 placeholder names",
       "same in en and es outside the shared texts: 0",
     ]);
     const lines = reportLines({ en: { a: "Hello", b: "VIN" }, es: { a: "Hello" } });
