@@ -1,6 +1,6 @@
 // The host: start-up with the single-instance lock, the splash and the main window, the bridge's
 // handlers, the close handshake, the crash log and the start-up probe.
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -148,6 +148,21 @@ function appIcon(): string | null {
   return [join(here, "app.ico"), join(programRoot(here), "app.ico")].find((p) => existsSync(p)) ?? null;
 }
 
+/**
+ * The probe's own browser profile (a running copy may hold the real one), carrying the page's
+ * stored settings and language over, so the probe sees the interface a person would.
+ */
+function probeProfileFrom(realProfile: string): string {
+  const dir = mkdtempSync(join(tmpdir(), "obd2-probe-"));
+  const storage = join("Default", "Local Storage");
+  try {
+    if (existsSync(join(realProfile, storage))) cpSync(join(realProfile, storage), join(dir, storage), { recursive: true });
+  } catch {
+    /* the probe then shows the defaults */
+  }
+  return dir;
+}
+
 function defaultFilesRoot(): string {
   return join(programRoot(fileURLToPath(new URL(".", import.meta.url))), "dist");
 }
@@ -279,7 +294,7 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
     onFailure: (err) => logCrash("migrateUserData", err),
   });
 
-  const profileDir = probe ? (probeProfile = mkdtempSync(join(tmpdir(), "obd2-probe-"))) : join(folders.dataDir, "Browser");
+  const profileDir = probe ? (probeProfile = probeProfileFrom(join(folders.dataDir, "Browser"))) : join(folders.dataDir, "Browser");
   const filesRoot = opts.filesRoot ?? defaultFilesRoot();
   try {
     engine = await Engine.launch({

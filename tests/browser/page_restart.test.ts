@@ -9,10 +9,11 @@ import { ES } from "../../app/renderer/i18n_es";
 import { chromiumPath } from "./chromium";
 import { DIST, startTestHost } from "./host_harness";
 
-function probe(home: string): Promise<string[]> {
+/** Runs the start-up probe; `appData` is the per-user application-data folder it finds the program's in. */
+function probe(appData: string): Promise<string[]> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [join(DIST, "main.js")], {
-      env: { PATH: process.env.PATH ?? "", HOME: home, XDG_CONFIG_HOME: join(home, ".config"), OBD_BROWSER: chromiumPath(), OBD_SPLASH_TEST: "1" },
+      env: { PATH: process.env.PATH ?? "", HOME: appData, XDG_CONFIG_HOME: appData, OBD_BROWSER: chromiumPath(), OBD_SPLASH_TEST: "1" },
       stdio: ["ignore", "pipe", "inherit"],
     });
     let out = "";
@@ -47,5 +48,7 @@ describe("restart", () => {
     } finally {
       await second.quit();
     }
+    // The probe runs on its own browser profile but carries the page's storage over.
+    expect((await probe(appData)).at(-1)).toBe('SPLASH_TEST ui:{"gauges":7,"views":12,"bridge":true,"lang":"ES","font":true}');
   }, 60_000);
 });
