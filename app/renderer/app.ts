@@ -1,6 +1,7 @@
 // The page's entry: runs the start-up sequence once, top to bottom. The page's state, elements and
 // shared operations live in their own modules (see page.ts); this file only puts them in order.
 import { finishAll, wireClosing } from "./closing";
+import { mountCodes } from "./codes_page";
 import { els, lookupElements, type ElementName } from "./elements";
 import { GaugeBoard } from "./gauges";
 import { initLang, t } from "./i18n";
@@ -157,6 +158,7 @@ function start(): void {
   wire(STOP_TO_WIFI);
   objects.silence = new BusSilence();
   wire(SCAN_TO_RESET);
+  mountCodes();
   settings.onChange(onSettingsChange);
   wire(CONNECT_CONTROLS);
   bindTraffic(() => viewVisible("raw"));

@@ -469,14 +469,13 @@ export class Elm327 {
 
   /** A text item of mode 09 ("02" the VIN, "04" the calibration id); empty when not answered. */
   async readMode09Ascii(item: string, timeoutMs = 9000): Promise<string> {
-    const body = mode09Body(await this.trySend(`09${item}`, timeoutMs), item);
+    const body = bytesOf(mode09Body(await this.trySend(`09${item}`, timeoutMs), item));
     return String.fromCharCode(...body.filter((b) => b >= 0x20 && b <= 0x7e)).trim();
   }
 
   /** A numeric item of mode 09 ("06" the CVN): its first 4 bytes as lower-case hex. */
   async readMode09Hex(item: string, timeoutMs = 9000): Promise<string> {
-    const body = mode09Body(await this.trySend(`09${item}`, timeoutMs), item);
-    return body.slice(0, 4).map(hex2).join("").toLowerCase();
+    return mode09Body(await this.trySend(`09${item}`, timeoutMs), item).slice(0, 8).toLowerCase();
   }
 
   /** Records a measured data length; a later different length marks the PID as conflicting. */
@@ -500,23 +499,29 @@ export class Elm327 {
   static refusal = refusal;
 }
 
-/** The whole bytes after `id` in the message that answers it, or null when none does. */
-function dataAfter(raw: string, id: string): number[] | null {
+/** The hex digits after `id` in the message that answers it, or null when none does. */
+function hexAfter(raw: string, id: string): string | null {
   const msg = pick(raw, id);
   const at = msg ? msg.indexOf(id) : -1;
-  return at < 0 ? null : bytesOf(msg.slice(at + id.length));
+  return at < 0 ? null : msg.slice(at + id.length);
+}
+
+/** The whole bytes after `id` in the message that answers it, or null when none does. */
+function dataAfter(raw: string, id: string): number[] | null {
+  const hex = hexAfter(raw, id);
+  return hex === null ? null : bytesOf(hex);
 }
 
 /**
- * The body of a mode 09 item. On CAN it is one message whose first byte counts the data items; on
- * the older buses it comes as several messages, each numbered after the id, joined here in order.
+ * The hex digits of a mode 09 item. On CAN it is one message whose first byte counts the data items;
+ * on the older buses it comes as several messages, each numbered after the id, joined here in order.
  */
-function mode09Body(raw: string, item: string): number[] {
+function mode09Body(raw: string, item: string): string {
   const id = `49${item.toUpperCase()}`;
   const numbered = numberedParts(messages(raw), id);
-  if (numbered) return numbered;
-  const body = dataAfter(raw, id) ?? [];
-  return body.length > 1 && body[0]! <= 4 ? body.slice(1) : body;
+  if (numbered) return numbered.map(hex2).join("");
+  const body = hexAfter(raw, id) ?? "";
+  return body.length > 2 && parseInt(body.slice(0, 2), 16) <= 4 ? body.slice(2) : body;
 }
 
 function numberedParts(all: EcuMessage[], id: string): number[] | null {

@@ -61,7 +61,8 @@ export interface NegativeResponse {
 }
 
 const COUNT_LINE = /^[0-9A-F]{3}$/;
-const FRAME_LINE = /^([0-9A-F])\s*:\s*(.*)$/;
+// The rest runs to the end of the line whatever it holds, a stray carriage return included.
+const FRAME_LINE = /^([0-9A-F])\s*:\s*(.*)$/s;
 const hexOnly = (s: string): string => s.replace(/[^0-9A-F]/g, "");
 
 interface OpenMessage {

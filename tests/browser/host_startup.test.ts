@@ -56,6 +56,9 @@ describe("start-up probe", () => {
       env: { PATH: process.env.PATH, OBD_BROWSER: chromiumPath(), OBD_HIDE_WINDOWS: "1", OBD_TEST_LOG: log },
     });
     try {
+      // The reveal marker follows the main window's first paint, which the harness waits for: give
+      // the host a moment to write it.
+      for (let i = 0; i < 100 && readFileSync(log, "utf8").split("\n").length < 4; i++) await new Promise((r) => setTimeout(r, 20));
       expect(readFileSync(log, "utf8").replace(/\d+/g, "N")).toBe(
         "WINDOW size:NxN area:NxN\nSPLASH_TEST splash-loaded\nSPLASH_TEST reveal-wait:N\n");
       expect(host.out.filter((l) => l.includes("SPLASH_TEST") || l.startsWith("WINDOW"))).toEqual([]);

@@ -17,7 +17,8 @@ const NO_SERIAL = `Object.defineProperty(Navigator.prototype, "serial", { get: (
 
 describe("page start-up", () => {
   it("without serial ports: red problem status, CONNECT disabled and saying why, also after a language switch", async () => {
-    host = await startPageHost({}, {}, NO_SERIAL);
+    // Neither the host's own serial facility nor the browser's.
+    host = await startPageHost({}, { builtInAreas: false }, NO_SERIAL);
     const facts = () => host!.evaluate(`[statusDot.dataset.state, stateWord.textContent, statusText.textContent, btnConnect.disabled, btnConnect.title]`);
     expect(await facts()).toEqual(["error", EN.problem, EN.noSerial, true, EN.noSerial]);
     await host.click(`#menus [data-menu="vehicle"]`);

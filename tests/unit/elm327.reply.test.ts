@@ -67,6 +67,11 @@ describe("messages", () => {
       [{ hex: "11".repeat(6) + "22".repeat(7), declared: 20, complete: false, framed: true }],
     ],
     ["the mode 04 answer", "44", [whole("44")]],
+    [
+      "a frame line whose rest holds a stray carriage return",
+      "0:4902\r01\n1:0203",
+      [{ hex: "49020102" + "03", declared: null, complete: true, framed: true }],
+    ],
     ["spaces and lower case", "41 0c 0b 44 \n014\n0: 49 02 01 31 32 33", [
       whole("410C0B44"),
       { hex: "490201313233", declared: 20, complete: false, framed: true },

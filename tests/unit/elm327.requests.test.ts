@@ -156,6 +156,7 @@ describe("mode 09", () => {
     ["490601" + "1A2B3C4D", "1a2b3c4d"],
     ["4906" + "1A2B3C4D", "1a2b3c4d"],
     ["4906011A2B", "1a2b"],
+    ["4906011A2B3C4", "1a2b3c4"],
     ["NO DATA", ""],
   ])("reads the CVN of %j", async (reply, expected) => {
     const { elm } = await over({ "0906": reply });
