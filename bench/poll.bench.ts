@@ -1,12 +1,12 @@
 // The live poll loop's pace against the in-memory simulator, next to what the adapter's own answering
 // time allows, the loop's own work per lap, and the time from CONNECT to a live board.
 import { performance } from "node:perf_hooks";
-import { ConnectFlow, type ConnectPage } from "../app/renderer/connect";
-import { Elm327, openTcp, type PidResult } from "../app/renderer/elm327";
+import { Elm327, type PidResult } from "../app/renderer/elm327";
+import { t } from "../app/renderer/i18n";
 import { PIDS, type GaugeSpec } from "../app/renderer/pids";
 import { LAP_SLEEP_MS, PollLoop, type PollAdapter } from "../app/renderer/poll";
-import type { TcpBridge } from "../app/renderer/transport";
-import { SimAdapter, SimTransport } from "../tests/sim";
+import { startTestHost } from "../tests/browser/host_harness";
+import { SimAdapter, SimTransport, startTcp } from "../tests/sim";
 import { FakeBoard } from "../tests/unit/poll_double";
 
 const LAPS_MS = 4000;
@@ -66,31 +66,34 @@ async function pageMsPerLap(laps: number): Promise<number> {
   return (performance.now() - t0) / laps;
 }
 
-/** From the Wi-Fi connect to the live status, on the in-memory simulator with no delay. */
+/** From CONNECT to "Connected." in the real page through the real host, the simulator on loopback. */
 async function connectToLive(): Promise<number> {
   const sim = new SimAdapter("petrol-can");
-  let live = 0;
-  const nothing = () => undefined;
-  const page: ConnectPage = {
-    setStatus: (state) => { if (state === "live") live = performance.now(); },
-    step: nothing, clearSteps: nothing, showHints: nothing, setMeta: nothing, logLine: nothing, toolbar: nothing,
-    labelConnect: nothing, askKind: nothing, hideBtPicker: nothing,
-    wifiFields: () => ({ host: "127.0.0.1", port: "35000" }),
-    requestPort: () => Promise.reject(new Error("none")),
-    requestBle: () => Promise.reject(new Error("none")),
-    tcpBridge: () => ({}) as TcpBridge,
-    board: { build: (supported) => PIDS.filter((s) => s.pid && supported.has(s.pid)), addCards: nothing },
-    session: { begin: nothing }, trip: { reset: nothing },
-  };
-  const poll = { start: async () => undefined, stop: nothing, forgetMisfire: nothing };
-  const flow = new ConnectFlow(page, poll, {
-    openSerial: async () => null, openBle: async () => null,
-    openTcp: (b, h, p) => openTcp(b, h, p, () => new SimTransport(sim, { label: `Wi-Fi ${h}:${p}` })),
-  });
-  const t0 = performance.now();
-  if (!(await flow.beginConnect("wifi"))) throw new Error("the simulator did not connect");
-  await flow.elm?.close();
-  return (live - t0) / 1000;
+  const tcp = await startTcp(sim, 0);
+  const host = await startTestHost();
+  try {
+    return await host.evaluate<number>(`new Promise((resolve, reject) => {
+      const strip = document.getElementById("statusText");
+      const t0 = performance.now();
+      const done = setInterval(() => {
+        if (strip.textContent === ${JSON.stringify(t("connected"))} || strip.textContent === ${JSON.stringify(t("engineOff"))}) {
+          clearInterval(done);
+          resolve((performance.now() - t0) / 1000);
+        } else if (performance.now() - t0 > 60000) {
+          clearInterval(done);
+          reject(new Error("not live: " + strip.textContent));
+        }
+      }, 5);
+      document.getElementById("btnConnect").click();
+      document.querySelectorAll("#kindList > *")[1].click();
+      document.getElementById("wifiHost").value = "127.0.0.1";
+      document.getElementById("wifiPort").value = "${tcp.port}";
+      document.getElementById("btnWifiGo").click();
+    })`);
+  } finally {
+    await host.quit();
+    await tcp.close();
+  }
 }
 
 export default async function main(): Promise<void> {

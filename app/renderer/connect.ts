@@ -9,13 +9,12 @@ import { t } from "./i18n";
 import { boostSpec, type GaugeSpec } from "./pids";
 import type { LogDirection } from "./poll";
 import { readIdentity } from "./scan";
-import { BLE_PROFILES, type BleDeviceLike, type SerialPortLike, type TcpBridge } from "./transport";
+import type { BleDeviceLike, SerialPortLike, TcpBridge } from "./transport";
 
 export type AdapterKind = "usb" | "wifi" | "ble";
 export const KINDS: readonly AdapterKind[] = ["usb", "wifi", "ble"];
 export const UNTESTED_KINDS: ReadonlySet<AdapterKind> = new Set<AdapterKind>(["wifi"]);
 
-export const DEFAULT_WIFI_HOST = "192.168.0.10";
 export const DEFAULT_WIFI_PORT = 35000;
 export const IDENTITY_TIMEOUT_MS = 5000;
 /** How long a teardown gives the lap in flight to see that polling stopped. */
@@ -90,9 +89,6 @@ const REAL_OPENERS: Openers = {
   openTcp: (bridge, host, port) => openTcpLink(bridge, host, port),
   openBle: (device) => openBleLink(device),
 };
-
-/** The services the Bluetooth request declares, so the page may use them once a device is chosen. */
-export const BLE_SERVICES = BLE_PROFILES.map((p) => p.service);
 
 /** A failure of the sequence as the person sees it. */
 class Verdict extends Error implements LinkVerdict {
