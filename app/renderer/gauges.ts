@@ -358,7 +358,7 @@ export function drawTrace(ctx: Ctx, f: FaceInput): void {
     ditherFill(ctx, 5, top + Math.round(bh / 2), w - 10, 1, pal.grid);
     return;
   }
-  // The window follows the data, not the spec's range; a flat line lands mid-box.
+  // The window follows the data, not the gauge's dial range; a flat line lands mid-box.
   const [min, max] = extremes(hist);
   let lo = min;
   let hi = max;
