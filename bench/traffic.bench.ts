@@ -27,7 +27,7 @@ export default async function bench(): Promise<void> {
   try {
     for (const shown of [true, false]) {
       const ms = await page.evaluate(([s]) => (window as unknown as { lap(s: boolean, n: number): number }).lap(s, 2000), [shown] as const);
-      console.log(`traffic lap, view ${shown ? "shown" : "hidden"}: ${(ms * 1000).toFixed(1)} us`);
+      console.log(`traffic-lap-${shown ? "shown" : "hidden"}-us: ${(ms * 1000).toFixed(1)} us`);
     }
   } finally {
     await closeBrowser();
