@@ -40,6 +40,12 @@ w.simData = (text: string) => link.onData?.(text);
 w.connect = async () => { const e = new Elm327(link as never); await e.open(); await e.configure(); await e.negotiate(); elm = e; };
 w.drop = () => { elm = null; };
 w.refresh = () => screen.refreshCodes();
+// The page's teardown as DISCONNECT runs it, while a read is still waiting for its answers.
+w.refreshThenDrop = async () => {
+  const read = screen.refreshCodes();
+  elm = null; w.readiness = null; screen.resetCodes(); screen.el.recheck.disabled = true;
+  await read;
+};
 w.clear = () => { w.clearing = screen.clearClicked(); };
 w.spec = (key: string) => BY_KEY.get(key);
 w.repaint = () => screen.repaint();
@@ -100,6 +106,14 @@ describe("trouble codes screen", () => {
     expect((await codesView(call)).rows).toEqual([["OK", "None.", ""]]);
     expect(await state("readiness")).toMatchObject({ mil: true, dtcCount: 2 });
     expect(await state("traffic")).toEqual([]);
+  });
+
+  it("a read that ends after the link went away changes nothing", async () => {
+    await open();
+    await call("refreshThenDrop()");
+    expect(sim.count("03")).toBe(1);
+    expect(await codesView(call)).toMatchObject({ lamp: false, summary: t("codesNotRead"), recheck: false, rows: [["-", t("codesNotRead"), ""]] });
+    expect(await state("readiness")).toBeNull();
   });
 
   it("CLEAR CODES answered NO sends nothing to the car", async () => {
