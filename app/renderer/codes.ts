@@ -282,6 +282,7 @@ export class CodesScreen {
         const message = t(clearMessageKey(result.reason));
         if (result.ok) {
           page.setStatus("live", message);
+          page.showHints([]); // an earlier refusal's advice no longer applies
         } else {
           page.setStatus("error", message);
           page.showHints([message]);

@@ -138,6 +138,7 @@ describe("trouble codes screen", () => {
     await open({ engine: "off" });
     await call("refresh()");
     const reads = sim.count("03");
+    await call(`window.hints = ["an earlier refusal"]`);
     await call("clear()");
     await answerClear(call, true);
     await call("window.clearing");
@@ -146,6 +147,7 @@ describe("trouble codes screen", () => {
     const v = await codesView(call);
     expect(v).toMatchObject({ lamp: false, summary: "lamp off / 0 stored / 0 read", rows: [["OK", "None.", ""]], clear: true });
     expect(await state("strip")).toEqual([["busy", "Clearing..."], ["live", t("clearOk")]]);
+    expect(await state("hints")).toEqual([]);
     expect(await state("traffic")).toEqual([["rx", "clear codes: cleared  <- 44"]]);
     expect(await state("inspected")).toBe(1);
   });
