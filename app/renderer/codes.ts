@@ -127,7 +127,7 @@ export class CodesScreen {
       const read = await readCodes(elm);
       // The link went away while the answers came in (DISCONNECT, a replay): the screen has
       // already moved on, and a read of a car no longer connected must not stand as current.
-      if (this.page.elm() !== elm) return;
+      if (this.page.elm() !== elm) return this.renderCodesSummary();
       if ("readiness" in read) this.page.setReadiness(read.readiness ?? null);
       if (read.data.failed) this.renderCodesFailed();
       else this.renderCodes(read.data.status, read.data.stored, read.data.pending, read.data.permanent);

@@ -41,9 +41,10 @@ w.connect = async () => { const e = new Elm327(link as never); await e.open(); a
 w.drop = () => { elm = null; };
 w.refresh = () => screen.refreshCodes();
 // The page's teardown as DISCONNECT runs it, while a read is still waiting for its answers.
-w.refreshThenDrop = async () => {
+w.refreshThenDrop = async (teardown: boolean) => {
   const read = screen.refreshCodes();
-  elm = null; w.readiness = null; screen.resetCodes(); screen.el.recheck.disabled = true;
+  elm = null;
+  if (teardown) { w.readiness = null; screen.resetCodes(); screen.el.recheck.disabled = true; }
   await read;
 };
 w.clear = () => { w.clearing = screen.clearClicked(); };
@@ -110,10 +111,14 @@ describe("trouble codes screen", () => {
 
   it("a read that ends after the link went away changes nothing", async () => {
     await open();
-    await call("refreshThenDrop()");
+    await call("refreshThenDrop(true)");
     expect(sim.count("03")).toBe(1);
     expect(await codesView(call)).toMatchObject({ lamp: false, summary: t("codesNotRead"), recheck: false, rows: [["-", t("codesNotRead"), ""]] });
     expect(await state("readiness")).toBeNull();
+    // Before the teardown has repainted, the summary does not stay on "reading".
+    await call("connect()");
+    await call("refreshThenDrop(false)");
+    expect(await codesView(call)).toMatchObject({ summary: t("codesNotRead"), recheck: false });
   });
 
   it("CLEAR CODES answered NO sends nothing to the car", async () => {
