@@ -125,6 +125,9 @@ export class CodesScreen {
     this.el.summary.textContent = t("reading");
     try {
       const read = await readCodes(elm);
+      // The link went away while the answers came in (DISCONNECT, a replay): the screen has
+      // already moved on, and a read of a car no longer connected must not stand as current.
+      if (this.page.elm() !== elm) return this.renderCodesSummary();
       if ("readiness" in read) this.page.setReadiness(read.readiness ?? null);
       if (read.data.failed) this.renderCodesFailed();
       else this.renderCodes(read.data.status, read.data.stored, read.data.pending, read.data.permanent);
@@ -134,7 +137,7 @@ export class CodesScreen {
       this.renderCodesFailed();
       this.page.logLine("err", `code read failed: ${errorText(err)}`);
     } finally {
-      this.el.recheck.disabled = false;
+      this.el.recheck.disabled = !this.page.elm();
     }
   }
 
@@ -279,6 +282,7 @@ export class CodesScreen {
         const message = t(clearMessageKey(result.reason));
         if (result.ok) {
           page.setStatus("live", message);
+          page.showHints([]); // an earlier refusal's advice no longer applies
         } else {
           page.setStatus("error", message);
           page.showHints([message]);

@@ -40,6 +40,13 @@ w.simData = (text: string) => link.onData?.(text);
 w.connect = async () => { const e = new Elm327(link as never); await e.open(); await e.configure(); await e.negotiate(); elm = e; };
 w.drop = () => { elm = null; };
 w.refresh = () => screen.refreshCodes();
+// The page's teardown as DISCONNECT runs it, while a read is still waiting for its answers.
+w.refreshThenDrop = async (teardown: boolean) => {
+  const read = screen.refreshCodes();
+  elm = null;
+  if (teardown) { w.readiness = null; screen.resetCodes(); screen.el.recheck.disabled = true; }
+  await read;
+};
 w.clear = () => { w.clearing = screen.clearClicked(); };
 w.spec = (key: string) => BY_KEY.get(key);
 w.repaint = () => screen.repaint();
@@ -102,6 +109,18 @@ describe("trouble codes screen", () => {
     expect(await state("traffic")).toEqual([]);
   });
 
+  it("a read that ends after the link went away changes nothing", async () => {
+    await open();
+    await call("refreshThenDrop(true)");
+    expect(sim.count("03")).toBe(1);
+    expect(await codesView(call)).toMatchObject({ lamp: false, summary: t("codesNotRead"), recheck: false, rows: [["-", t("codesNotRead"), ""]] });
+    expect(await state("readiness")).toBeNull();
+    // Before the teardown has repainted, the summary does not stay on "reading".
+    await call("connect()");
+    await call("refreshThenDrop(false)");
+    expect(await codesView(call)).toMatchObject({ summary: t("codesNotRead"), recheck: false });
+  });
+
   it("CLEAR CODES answered NO sends nothing to the car", async () => {
     await open({ engine: "off" });
     await call("refresh()");
@@ -124,6 +143,7 @@ describe("trouble codes screen", () => {
     await open({ engine: "off" });
     await call("refresh()");
     const reads = sim.count("03");
+    await call(`window.hints = ["an earlier refusal"]`);
     await call("clear()");
     await answerClear(call, true);
     await call("window.clearing");
@@ -132,6 +152,7 @@ describe("trouble codes screen", () => {
     const v = await codesView(call);
     expect(v).toMatchObject({ lamp: false, summary: "lamp off / 0 stored / 0 read", rows: [["OK", "None.", ""]], clear: true });
     expect(await state("strip")).toEqual([["busy", "Clearing..."], ["live", t("clearOk")]]);
+    expect(await state("hints")).toEqual([]);
     expect(await state("traffic")).toEqual([["rx", "clear codes: cleared  <- 44"]]);
     expect(await state("inspected")).toBe(1);
   });
