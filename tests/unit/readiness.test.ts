@@ -27,10 +27,31 @@ describe("readiness decoding", () => {
     expect(decodeReadiness(hex("00 0F FD 54"))).toEqual(decodeReadiness(hex("00 0F E9 40")));
   });
 
-  it("reads the lamp and count from byte A, and core not-complete bits four places up", () => {
+  it("reads the lamp and count from byte A", () => {
     expect(decodeReadiness(hex("83 70 00 00"))).toMatchObject({ mil: true, dtcCount: 3 });
-    expect(decodeReadiness(hex("7F 75 00 00"))!.monitors.slice(0, 3).map((m) => [m.supported, m.complete]))
-      .toEqual([[true, false], [false, false], [true, false]]);
+    expect(decodeReadiness(hex("7F 70 00 00"))).toMatchObject({ mil: false, dtcCount: 127 });
+  });
+
+  it.each([
+    // byte B, the byte that carries the monitor bits, then the monitor each bit 0 to 7 names
+    [0x00, ["catalyst", "heatedcat", "evap", "airsys", "ac", "o2", "o2heater", "egr"]],
+    [0x08, ["nmhccat", "noxsca", null, "boost", null, "exhaustsensor", "pmfilter", "egrvvt"]],
+  ])("gives each bit of C and D to its own monitor (byte B %i)", (b, ids) => {
+    const flagged = (bytes: number[], pick: (m: { supported: boolean; complete: boolean }) => boolean) =>
+      decodeReadiness(bytes)!.monitors.slice(3).filter(pick).map((m) => m.id);
+    ids.forEach((id, bit) => {
+      const want = id ? [id] : [];
+      expect(flagged([0, b, 1 << bit, 0], (m) => m.supported), `C bit ${bit}`).toEqual(want);
+      expect(flagged([0, b, 0, 1 << bit], (m) => !m.complete), `D bit ${bit}`).toEqual(want);
+    });
+  });
+
+  it("gives each core monitor its supported bit and the not-complete bit four above it", () => {
+    ["misfire", "fuelsys", "components"].forEach((id, bit) => {
+      const core = (b: number) => decodeReadiness([0, b, 0, 0])!.monitors.slice(0, 3);
+      expect(core(1 << bit).filter((m) => m.supported).map((m) => m.id)).toEqual([id]);
+      expect(core(1 << (bit + 4)).filter((m) => !m.complete).map((m) => m.id)).toEqual([id]);
+    });
   });
 
   it("needs four bytes and ignores any after them", () => {
