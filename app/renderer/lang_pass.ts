@@ -4,7 +4,7 @@ import { els } from "./elements";
 import { getLang, languages, setLang, t } from "./i18n";
 import { MENU_NAMES } from "./menus";
 import { objects, run, state } from "./state";
-import { setStatus } from "./status";
+import { setStatus, statusState } from "./status";
 import { hms } from "./trip";
 import { drawChart, drawMap, labelTree } from "./views";
 
@@ -91,8 +91,10 @@ export function applyLang(): void {
   run("showAnalysis");
   // 9. dashboard group headings are page text
   objects.board?.tidyGroups();
-  // 10. status line; a live link keeps its strip and state word until its next status change
-  idleStatus();
+  // 10. status line; a live link keeps its strip and state word until its next status change, and
+  // so does a connection being made (working with neither a link nor a replay): "not connected"
+  // would send the person to a CONNECT that is disabled meanwhile.
+  if (state.replay || statusState() !== "busy") idleStatus();
   // 11. graph preset tabs
   run("buildPresetTabs");
   // 12. full scan view

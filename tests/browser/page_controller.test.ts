@@ -221,6 +221,18 @@ describe("language", () => {
     await ev(`page.state.elm = null; page.applyLang()`);
     expect(await ev("statusText.textContent")).toBe(EN.notConnected);
   });
+
+  it("a connection being made keeps its working strip; cancelling it gives the idle one", async () => {
+    const strip = () => ev("[statusText.textContent, stateWord.textContent, statusDot.dataset.state]");
+    await host.click("#btnConnect");
+    expect(await ev("kindPicker.hidden")).toBe(false);
+    await host.click("#btnLang");
+    expect(await strip()).toEqual([EN.choosingAdapter, EN.working, "busy"]);
+    await host.key("Escape", "Escape", 27);
+    expect(await strip()).toEqual([ES.notConnected, ES.offline, "idle"]);
+    await host.click("#btnLang");
+    expect(await strip()).toEqual([EN.notConnected, EN.offline, "idle"]);
+  });
 });
 
 describe("status strip, hints, steps, meta", () => {
