@@ -56,7 +56,9 @@ export class FileOrigin {
       if (!this.icon) return null;
       try { return { body: await fs.readFile(this.icon), type: TYPES[".ico"]!, csp: PAGE_CSP }; } catch { return null; }
     }
-    const rel = normalize(decodeURIComponent(pathname)).replace(/^[/\\]+/, "");
+    let decoded: string;
+    try { decoded = decodeURIComponent(pathname); } catch { return null; } // a broken escape names no file
+    const rel = normalize(decoded).replace(/^[/\\]+/, "");
     if (!(rel.startsWith(`renderer${sep}`) || rel.startsWith(`splash${sep}`)) || rel.split(sep).includes("..")) return null;
     try {
       const body = await fs.readFile(join(this.root, rel));
