@@ -20,7 +20,7 @@ export const PAGE_CSP = "default-src 'none'; script-src 'self'; style-src 'self'
   + "img-src 'self' data: blob:; connect-src 'none'; frame-src 'none'; object-src 'none'; "
   + "base-uri 'none'; form-action 'none'";
 // The splash: no script at all, its own inline styles, fonts and images from the program's files.
-export const SPLASH_CSP = "default-src 'none'; style-src 'self' 'unsafe-inline'; font-src 'self'; img-src 'self'; "
+export const SPLASH_CSP = "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; img-src 'self'; "
   + "base-uri 'none'; form-action 'none'";
 // A document to print: its inline styles and embedded pictures; never a script, never a fetch.
 export const DOCUMENT_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; font-src data:; "

@@ -63,3 +63,22 @@ describe("the main page's origin", () => {
     expect(r).toBe("answered");
   });
 });
+
+describe("the splash page's origin", () => {
+  it("runs no script and takes no style sheet: its own inline styles only", async () => {
+    const splash = host.splashWindow()!;
+    const r = await splash.evaluate(`(async () => {
+      const s = document.createElement("script");
+      s.src = "/renderer/app.js";
+      const ran = new Promise((r) => { s.onload = () => r("ran"); s.onerror = () => r("refused"); });
+      document.head.append(s);
+      const l = document.createElement("link");
+      l.rel = "stylesheet";
+      l.href = "/renderer/style.css";
+      const styled = new Promise((r) => { l.onload = () => r("loaded"); l.onerror = () => r("refused"); });
+      document.head.append(l);
+      return { script: await ran, sheet: await styled, inline: getComputedStyle(document.body).backgroundColor };
+    })()`);
+    expect(r).toEqual({ script: "refused", sheet: "refused", inline: "rgb(11, 15, 20)" });
+  });
+});
