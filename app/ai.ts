@@ -221,10 +221,15 @@ export function hint(key: string): string {
   return key.length > 8 ? `…${key.slice(-4)}` : "…";
 }
 
+/** The text with every occurrence of the key replaced by "…". */
+function redact(text: string, key: string): string {
+  return key === "" ? text : text.split(key).join("…");
+}
+
 /** The key text taken out of anything that goes back to the page (a service may echo it). */
 function scrub(answer: AiAnswer, key: string): AiAnswer {
   if (key === "" || answer.ok || answer.detail === undefined) return answer;
-  return { ...answer, detail: answer.detail.split(key).join("…") };
+  return { ...answer, detail: redact(answer.detail, key) };
 }
 
 // ---- the relay ------------------------------------------------------------------------------
@@ -402,21 +407,23 @@ export function aiRelay(deps: AiDeps) {
       } catch (err) {
         return scrub({ ok: false, kind: "request", detail: (err as Error).message }, key);
       }
-      return scrub(await exchange(req, s.provider), key);
+      return scrub(await exchange(req, s.provider, key), key);
     } catch (err) {
       return scrub({ ok: false, kind: "offline", detail: String((err as Error)?.message ?? err) }, key);
     }
   }
 
-  async function exchange(req: ProviderRequest, provider: ProviderId): Promise<AiAnswer> {
+  async function exchange(req: ProviderRequest, provider: ProviderId, key: string): Promise<AiAnswer> {
     const res = await http({ url: req.url, method: "POST", headers: req.headers, json: req.body, timeoutMs });
     if (isFailure(res)) {
       if (res.failure === "timeout") return { ok: false, kind: "timeout", detail: res.message };
       if (res.failure === "toolarge") return { ok: false, kind: "server", detail: res.message };
       return { ok: false, kind: "offline", detail: res.message };
     }
-    if (res.status < 200 || res.status > 299) return failure(res.status, res.body);
-    const parsed = parseJson(res.body);
+    // Before anything is cut from it: a key split by a cut could not be found afterwards.
+    const body = redact(res.body, key);
+    if (res.status < 200 || res.status > 299) return failure(res.status, body);
+    const parsed = parseJson(body);
     if (!parsed.ok) return { ok: false, kind: "server", detail: "not json" };
     const text = req.read(parsed.value);
     if (text === "") return { ok: false, kind: "empty", detail: head(JSON.stringify(parsed.value) ?? "", DETAIL_CHARS) };

@@ -20,7 +20,7 @@ export const PAGE_CSP = "default-src 'none'; script-src 'self'; style-src 'self'
   + "img-src 'self' data: blob:; connect-src 'none'; frame-src 'none'; object-src 'none'; "
   + "base-uri 'none'; form-action 'none'";
 // The splash: no script at all, its own inline styles, fonts and images from the program's files.
-export const SPLASH_CSP = "default-src 'none'; style-src 'self' 'unsafe-inline'; font-src 'self'; img-src 'self'; "
+export const SPLASH_CSP = "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; img-src 'self'; "
   + "base-uri 'none'; form-action 'none'";
 // A document to print: its inline styles and embedded pictures; never a script, never a fetch.
 export const DOCUMENT_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; font-src data:; "
@@ -56,7 +56,9 @@ export class FileOrigin {
       if (!this.icon) return null;
       try { return { body: await fs.readFile(this.icon), type: TYPES[".ico"]!, csp: PAGE_CSP }; } catch { return null; }
     }
-    const rel = normalize(decodeURIComponent(pathname)).replace(/^[/\\]+/, "");
+    let decoded: string;
+    try { decoded = decodeURIComponent(pathname); } catch { return null; } // a broken escape names no file
+    const rel = normalize(decoded).replace(/^[/\\]+/, "");
     if (!(rel.startsWith(`renderer${sep}`) || rel.startsWith(`splash${sep}`)) || rel.split(sep).includes("..")) return null;
     try {
       const body = await fs.readFile(join(this.root, rel));

@@ -35,7 +35,8 @@ describe("the page's bridge", () => {
       keys: Object.keys(bridge),
       frozen: Object.isFrozen(bridge),
       writable: Object.getOwnPropertyDescriptor(globalThis, "bridge").writable,
-      raw: Object.getOwnPropertyNames(globalThis).filter((n) => n.startsWith("__obdb") && globalThis[n] !== undefined),
+      // The raw DevTools binding is a native function; the host's receivers are the page's own.
+      raw: Object.getOwnPropertyNames(globalThis).filter((n) => n.startsWith("__obd") && /\\[native code\\]/.test(String(globalThis[n]))),
     })`);
     expect(r.keys).toEqual([...BRIDGE_NAMES]);
     expect(r.frozen).toBe(true);

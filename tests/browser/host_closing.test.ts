@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startTestHost, type TestHost } from "./host_harness";
 
@@ -19,6 +22,24 @@ describe("closing the main window in the real page", () => {
     await host.evaluate(`bridge.onClosing((...args) => { bridge.logMeta({ version: 1, args: args.length }); })`);
     await closeMain(host);
     expect(stored).toEqual([{ version: 1, args: 0 }]);
+    expect(host.mainWindow()).toBeNull();
+  });
+
+  it("a second close while the first is held closes the window at once", async () => {
+    // A page of its own that never answers the request to finish.
+    const root = mkdtempSync(join(tmpdir(), "obd-files-"));
+    for (const dir of ["renderer", "splash"]) {
+      mkdirSync(join(root, dir));
+      writeFileSync(join(root, dir, "index.html"), "<!doctype html><p>silent</p>");
+    }
+    host = await startTestHost({}, { closeWaitMs: 600_000, filesRoot: root });
+    const w = host.mainWindow()!;
+    const closed = new Promise<void>((r) => w.onClosed(r));
+    await w.requestClose();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(w.exists()).toBe(true);
+    await w.requestClose();
+    await closed;
     expect(host.mainWindow()).toBeNull();
   });
 

@@ -112,6 +112,19 @@ describe("the key", () => {
     expect(stub.seen.map((r) => r.headers["x-api-key"])).toEqual([KEY, KEY]);
   });
 
+  it.each([
+    ["a page that is not JSON", (k: string) => `${"x".repeat(190)}${k}`, 502],
+    ["a JSON answer with no text", (k: string) => JSON.stringify({ pad: "y".repeat(170), echo: k }), 200],
+  ])("no part of it survives in the detail of %s cut where the key stands", async (_name, body, status) => {
+    stub = await startStub((res) => { res.writeHead(status); res.end(body(KEY)); });
+    const { ai } = rig();
+    await ai.aiSet({ provider: "custom", baseUrl: stub.origin });
+    await ai.aiSetKey(KEY);
+    const answer = (await ai.aiAsk(ask)) as { ok: false; detail: string };
+    expect(answer).toMatchObject({ ok: false, detail: expect.any(String) });
+    expect(answer.detail).not.toContain(KEY.slice(0, 6));
+  });
+
   it("with sealing unavailable, saving stores nothing and removes the key that was there", async () => {
     const { ai, file, writeFile } = rig({ keyStore: sealingKeyStore(deadEntry()) });
     writeFile({ key: "c2VhbGVk", keyEnc: true, model: "m" });
