@@ -342,9 +342,15 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
     w.onCloseRequest(() => guard.requestClose());
   }
 
+  // The work area is read from the splash's page, so the splash can finish loading before the
+  // main window's size is known; its marker still follows the window-size marker.
+  let sized = false;
+  let loadedEarly = false;
+  const splashLoaded = () => { if (sized) reveal.splashLoaded(); else loadedEarly = true; };
+
   async function createSplash(): Promise<AppWindow> {
     const s = await engine!.firstWindow(SPLASH_PAGE, (w) => {
-      w.onLoad(() => reveal.splashLoaded());
+      w.onLoad(splashLoaded);
       return [];
     });
     splash = s;
@@ -366,6 +372,10 @@ export async function startHost(opts: StartOptions = {}): Promise<HostHandle> {
   async function createWindow(opener: AppWindow | null, area: Area = { left: 0, top: 0, width: 1180, height: 820 }): Promise<AppWindow> {
     const size = mainWindowSize(area);
     mark(`WINDOW size:${size.width}x${size.height} area:${area.width}x${area.height}`);
+    if (!sized) {
+      sized = true;
+      if (loadedEarly) reveal.splashLoaded();
+    }
     let bridge!: BridgeChannel;
     const prepare = (w: AppWindow) => {
       bridge = new BridgeChannel(w.session, w.targetId, () => requests, () => oneWay);
