@@ -213,12 +213,16 @@ export class PollLoop {
     blankStoppedReadings(board, shown);
     recomputeBoost(board);
     await this.pollMisfire();
-    const stopped = this.engineStopped();
-    if (stopped !== this.engineWasStopped) {
-      this.engineWasStopped = stopped;
-      if (!this.replaying()) this.hooks.setStatus("live", t(stopped ? "engineOff" : "connected"));
+    // A lap that outlives its loop (a slow answer arriving after DISCONNECT) must not write the
+    // strip over the teardown's last word.
+    if (this.polling) {
+      const stopped = this.engineStopped();
+      if (stopped !== this.engineWasStopped) {
+        this.engineWasStopped = stopped;
+        if (!this.replaying()) this.hooks.setStatus("live", t(stopped ? "engineOff" : "connected"));
+      }
+      this.noteBusQuiet(results);
     }
-    this.noteBusQuiet(results);
     this.hooks.logSample?.();
     const values = board.values;
     this.hooks.fuelMap?.sample(values);
