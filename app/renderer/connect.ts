@@ -331,8 +331,9 @@ export class ConnectFlow {
     } catch {
       // the codes screen shows its own failure; the connection stands
     }
-    // lost while the codes were read: the teardown has run and its message stands
-    if (this.elm !== elm) return false;
+    // Lost while the codes were read: the teardown is under way (it only lets go of `elm` after
+    // its grace pause) and its message stands; going live now would restart the loop it stopped.
+    if (this.elm !== elm || elm.closed) return false;
     page.clearSteps(true);
     page.toolbar("live");
     page.updateLogButtons?.();

@@ -225,6 +225,19 @@ describe("teardown", () => {
     expect(r.flow.losing).toBe(false);
   });
 
+  it("a link lost while the codes are read never goes live: the teardown's message stands", async () => {
+    const r = rig();
+    const page = (r.flow as unknown as { page: ConnectPage }).page;
+    page.refreshCodes = async () => { r.transport()!.pull(); };
+    expect(await r.flow.beginConnect("wifi")).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(r.calls).not.toContain("poll.start");
+    expect(r.calls).not.toContain("toolbar live");
+    expect(r.status()).toBe(`error: ${t("connectionDropped", { name: "Wi-Fi 127.0.0.1:35000" })}`);
+    expect(r.flow.lastLink).toBeNull();
+    expect(r.flow.elm).toBeNull();
+  });
+
   it("a second loss report during the teardown does nothing", async () => {
     const r = rig();
     await r.flow.beginConnect("wifi");
