@@ -194,6 +194,8 @@ export class PollLoop {
   private async lap(batch: readonly GaugeSpec[], shown: readonly GaugeSpec[]): Promise<void> {
     const board = this.board;
     const results: PidResult[] = [];
+    // Gauges that share a PID (air/fuel ratio and sensor current) decode one answer between them.
+    const answers = new Map<string, PidResult>();
     for (const spec of batch) {
       const elm = this.usable();
       if (!elm) break;
@@ -201,13 +203,17 @@ export class PollLoop {
         board.unavailable(spec.key);
         continue;
       }
-      let result: PidResult;
-      try {
-        result = await elm.readPid(spec.pid!);
-      } catch {
-        result = { ok: false, reply: REPLY.EMPTY };
+      const pid = spec.pid!;
+      let result = answers.get(pid);
+      if (!result) {
+        try {
+          result = await elm.readPid(pid);
+        } catch {
+          result = { ok: false, reply: REPLY.EMPTY };
+        }
+        answers.set(pid, result);
+        results.push(result);
       }
-      results.push(result);
       this.show(spec, result);
     }
     blankStoppedReadings(board, shown);

@@ -88,6 +88,16 @@ describe("lap composition", () => {
     expect(seen).toEqual(laps);
   });
 
+  it("two gauges of one PID in a lap share one request and its answer", async () => {
+    const r = rig(["rpm", "afr", "o2current"]);
+    r.elm.mids = {};
+    r.elm.pids = { "010C": rpmBytes(800), "0134": data(0x80, 0x00, 0x80, 0x00) };
+    await r.run(1);
+    expect(r.elm.take().filter((c) => !c.startsWith("06"))).toEqual(["010C", "0134"]);
+    expect(r.board.values.afr).toBeCloseTo(14.7, 1);
+    expect(r.board.values.o2current).toBe(0);
+  });
+
   it("paints an answer, marks a card stale on no data or a failed decode, and feeds in order", async () => {
     const r = rig(["rpm", "coolant", "iat"]);
     r.elm.pids = { "010C": rpmBytes(900), "0105": data(130), "010F": { ok: false, reply: REPLY.NO_DATA } };
