@@ -247,6 +247,22 @@ describe("teardown", () => {
     expect(r.status()).toBe("error: one");
   });
 
+  it("a DISCONNECT pressed again, or a loss reported, while the teardown runs joins it", async () => {
+    const r = rig();
+    await r.flow.beginConnect("wifi");
+    r.calls.length = 0;
+    await Promise.all([r.flow.disconnect(), r.flow.disconnect()]);
+    expect(r.calls.filter((c) => c === "logEnd")).toHaveLength(1);
+    await r.flow.beginConnect("wifi");
+    r.calls.length = 0;
+    const pressed = r.flow.disconnect();
+    r.transport()!.pull();
+    await pressed;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(r.calls.filter((c) => c === "logEnd")).toHaveLength(1);
+    expect(r.status()).toBe(`error: ${t("connectionDropped", { name: "Wi-Fi 127.0.0.1:35000" })}`);
+  });
+
   it("DISCONNECT closes the adapter and never reports a loss", async () => {
     const r = rig();
     await r.flow.beginConnect("wifi");
