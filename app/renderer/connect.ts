@@ -149,6 +149,7 @@ export interface ConnectState {
 export class ConnectFlow {
   /** The running poll loop's promise, for whoever wants to wait for its end. */
   polling: Promise<void> | null = null;
+  private tearing: Promise<void> | null = null;
 
   constructor(
     private readonly page: ConnectPage,
@@ -331,8 +332,9 @@ export class ConnectFlow {
     } catch {
       // the codes screen shows its own failure; the connection stands
     }
-    // lost while the codes were read: the teardown has run and its message stands
-    if (this.elm !== elm) return false;
+    // Lost while the codes were read: the teardown is under way (it only lets go of `elm` after
+    // its grace pause) and its message stands; going live now would restart the loop it stopped.
+    if (this.elm !== elm || elm.closed) return false;
     page.clearSteps(true);
     page.toolbar("live");
     page.updateLogButtons?.();
@@ -371,8 +373,17 @@ export class ConnectFlow {
     }
   }
 
-  /** The one teardown of a connection, in a fixed order. */
-  async disconnect(): Promise<void> {
+  /**
+   * The one teardown of a connection. A second call while one runs (DISCONNECT pressed twice, a
+   * loss reported meanwhile) joins it rather than ending the recording a second time.
+   */
+  disconnect(): Promise<void> {
+    this.tearing ??= this.teardown().finally(() => { this.tearing = null; });
+    return this.tearing;
+  }
+
+  /** The teardown's steps, in a fixed order. */
+  private async teardown(): Promise<void> {
     const page = this.page;
     page.dropScan?.();
     page.stopReplay?.();

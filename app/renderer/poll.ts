@@ -194,6 +194,8 @@ export class PollLoop {
   private async lap(batch: readonly GaugeSpec[], shown: readonly GaugeSpec[]): Promise<void> {
     const board = this.board;
     const results: PidResult[] = [];
+    // Gauges that share a PID (air/fuel ratio and sensor current) decode one answer between them.
+    const answers = new Map<string, PidResult>();
     for (const spec of batch) {
       const elm = this.usable();
       if (!elm) break;
@@ -201,24 +203,32 @@ export class PollLoop {
         board.unavailable(spec.key);
         continue;
       }
-      let result: PidResult;
-      try {
-        result = await elm.readPid(spec.pid!);
-      } catch {
-        result = { ok: false, reply: REPLY.EMPTY };
+      const pid = spec.pid!;
+      let result = answers.get(pid);
+      if (!result) {
+        try {
+          result = await elm.readPid(pid);
+        } catch {
+          result = { ok: false, reply: REPLY.EMPTY };
+        }
+        answers.set(pid, result);
+        results.push(result);
       }
-      results.push(result);
       this.show(spec, result);
     }
     blankStoppedReadings(board, shown);
     recomputeBoost(board);
     await this.pollMisfire();
-    const stopped = this.engineStopped();
-    if (stopped !== this.engineWasStopped) {
-      this.engineWasStopped = stopped;
-      if (!this.replaying()) this.hooks.setStatus("live", t(stopped ? "engineOff" : "connected"));
+    // A lap that outlives its loop (a slow answer arriving after DISCONNECT) must not write the
+    // strip over the teardown's last word.
+    if (this.polling) {
+      const stopped = this.engineStopped();
+      if (stopped !== this.engineWasStopped) {
+        this.engineWasStopped = stopped;
+        if (!this.replaying()) this.hooks.setStatus("live", t(stopped ? "engineOff" : "connected"));
+      }
+      this.noteBusQuiet(results);
     }
-    this.noteBusQuiet(results);
     this.hooks.logSample?.();
     const values = board.values;
     this.hooks.fuelMap?.sample(values);

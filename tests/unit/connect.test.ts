@@ -225,6 +225,19 @@ describe("teardown", () => {
     expect(r.flow.losing).toBe(false);
   });
 
+  it("a link lost while the codes are read never goes live: the teardown's message stands", async () => {
+    const r = rig();
+    const page = (r.flow as unknown as { page: ConnectPage }).page;
+    page.refreshCodes = async () => { r.transport()!.pull(); };
+    expect(await r.flow.beginConnect("wifi")).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(r.calls).not.toContain("poll.start");
+    expect(r.calls).not.toContain("toolbar live");
+    expect(r.status()).toBe(`error: ${t("connectionDropped", { name: "Wi-Fi 127.0.0.1:35000" })}`);
+    expect(r.flow.lastLink).toBeNull();
+    expect(r.flow.elm).toBeNull();
+  });
+
   it("a second loss report during the teardown does nothing", async () => {
     const r = rig();
     await r.flow.beginConnect("wifi");
@@ -232,6 +245,22 @@ describe("teardown", () => {
     await Promise.all([r.flow.connectionLost("one"), r.flow.connectionLost("two")]);
     expect(r.calls.filter((c) => c === "logEnd")).toHaveLength(1);
     expect(r.status()).toBe("error: one");
+  });
+
+  it("a DISCONNECT pressed again, or a loss reported, while the teardown runs joins it", async () => {
+    const r = rig();
+    await r.flow.beginConnect("wifi");
+    r.calls.length = 0;
+    await Promise.all([r.flow.disconnect(), r.flow.disconnect()]);
+    expect(r.calls.filter((c) => c === "logEnd")).toHaveLength(1);
+    await r.flow.beginConnect("wifi");
+    r.calls.length = 0;
+    const pressed = r.flow.disconnect();
+    r.transport()!.pull();
+    await pressed;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(r.calls.filter((c) => c === "logEnd")).toHaveLength(1);
+    expect(r.status()).toBe(`error: ${t("connectionDropped", { name: "Wi-Fi 127.0.0.1:35000" })}`);
   });
 
   it("DISCONNECT closes the adapter and never reports a loss", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { REPLY } from "../../app/renderer/elm327";
+import { REPLY, type PidResult } from "../../app/renderer/elm327";
 import { t } from "../../app/renderer/i18n";
 import { boostSpec } from "../../app/renderer/pids";
 import { BUSY_SLEEP_MS, LAP_SLEEP_MS, PollLoop, misfireSetHoled, type MisfireWindow, type PollHooks } from "../../app/renderer/poll";
@@ -86,6 +86,16 @@ describe("lap composition", () => {
     r.elm.pids["010C"] = rpmBytes(800);
     await r.run(laps.length, () => seen.push(r.elm.take().filter((c) => !c.startsWith("06"))));
     expect(seen).toEqual(laps);
+  });
+
+  it("two gauges of one PID in a lap share one request and its answer", async () => {
+    const r = rig(["rpm", "afr", "o2current"]);
+    r.elm.mids = {};
+    r.elm.pids = { "010C": rpmBytes(800), "0134": data(0x80, 0x00, 0x80, 0x00) };
+    await r.run(1);
+    expect(r.elm.take().filter((c) => !c.startsWith("06"))).toEqual(["010C", "0134"]);
+    expect(r.board.values.afr).toBeCloseTo(14.7, 1);
+    expect(r.board.values.o2current).toBe(0);
   });
 
   it("paints an answer, marks a card stale on no data or a failed decode, and feeds in order", async () => {
@@ -287,5 +297,35 @@ describe("a failure that escapes a lap", () => {
     expect(lost).toHaveLength(1);
     expect(r.loop.polling).toBe(false);
     expect(r.sleeps).toEqual([]); // it ended at once instead of lapping on
+  });
+});
+
+describe("a lap still in flight when the loop is stopped", () => {
+  it("finishes without writing the strip over the teardown's", async () => {
+    const shown = specs("rpm", "coolant");
+    const elm = new ScriptedAdapter();
+    const board = new FakeBoard(shown);
+    const status: string[] = [];
+    const lines: string[] = [];
+    let answer: ((r: PidResult) => void) | null = null;
+    elm.readPid = (pid) => {
+      elm.asked.push(pid);
+      // the first reading of the first lap is slow, as on an older bus
+      return pid === "010C" && !answer ? new Promise((resolve) => { answer = resolve; }) : Promise.resolve(canError);
+    };
+    const loop = new PollLoop({
+      board, adapter: () => elm, setStatus: (s, text) => status.push(`${s}: ${text}`),
+      logLine: (d, text) => lines.push(`${d} ${text}`), sleep: async () => undefined,
+    });
+    const done = loop.start(shown);
+    await Promise.resolve();
+    expect(answer).not.toBeNull();
+    loop.stop();
+    answer!(canError); // a lap both first and silent would write the engine line and the silence
+    await done;
+    expect(board.cards.rpm!.stale).toBe(true); // the lap did finish
+    expect(status).toEqual([]);
+    expect(lines).toEqual([]);
+    expect(board.cards.coolant!.stale).toBe(false);
   });
 });
