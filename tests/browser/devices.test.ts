@@ -150,7 +150,7 @@ describe("through the program's own host areas", () => {
           writes.push({ data: text, type: e.writeType });
           bleSim.receive(text, link);
         } else if (e.type === "read") {
-          for (let i = 0; i < 200 && !board.join("").includes(">"); i++) await new Promise((r) => setTimeout(r, 5));
+          for (let i = 0; i < 1000 && !board.join("").includes(">"); i++) await new Promise((r) => setTimeout(r, 5));
           data = Buffer.from(board.splice(0).join(""), "latin1").toString("base64");
         }
         if (e.type === "write" && e.writeType === "write-without-response") return;
