@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { RequestHandlers } from "./bridge_ops";
 import { timeoutFromEnv } from "./env_timeout";
 import { readJson, SerialQueue, writeFileAtomic } from "./platform/files";
-import { httpRequest, isFailure, type HttpClient } from "./platform/http";
+import { httpRequest, isFailure, type HttpClient, type HttpFailure } from "./platform/http";
 
 export const MAX_BODY = 65_536;
 export const MANIFEST_URL = "https://drovanquist.com/download/latest.json";
@@ -69,6 +69,16 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 const text = (v: unknown) => (typeof v === "string" ? v : "");
 
 const NOT_OURS = "the answer was not our file";
+// What the client reports when the answer stopped before its end: Node's own "aborted" for a
+// response cut short, or the client's text for a connection closed mid-answer.
+const CUT_OFF = new Set(["aborted", "the connection closed before the answer was complete"]);
+
+function failureText(res: HttpFailure): string {
+  if (res.failure === "toolarge") return NOT_OURS;
+  if (res.failure === "timeout") return "timed out";
+  if (res.failure === "offline" && CUT_OFF.has(res.message)) return "cut off";
+  return res.message;
+}
 
 export async function fetchLatest(url: string, timeoutMs: number, http: HttpClient = httpRequest): Promise<FetchLatest> {
   if (!url.startsWith("http://") && !url.startsWith("https://")) return { ok: false, error: "not an http address" };
@@ -77,10 +87,7 @@ export async function fetchLatest(url: string, timeoutMs: number, http: HttpClie
     method: "GET", url, idleMs: timeoutMs, maxBytes: MAX_BODY * 4,
     headers: { accept: "application/json", "cache-control": "no-cache" },
   });
-  if (isFailure(res)) {
-    const error = res.failure === "toolarge" ? NOT_OURS : res.failure === "timeout" ? "timed out" : res.message;
-    return { ok: false, offline: true, error };
-  }
+  if (isFailure(res)) return { ok: false, offline: true, error: failureText(res) };
   if ([...res.body].length > MAX_BODY) return { ok: false, offline: true, error: NOT_OURS };
   if (res.status !== 200) return { ok: false, http: res.status, error: `http ${res.status}` };
   if (res.body.trim() === "") return { ok: false, offline: true, error: "the site sent nothing" };

@@ -23,6 +23,7 @@ const routes: Record<string, Route> = {
   "/exact": (res) => res.end(`{"version":"1.1.10","pad":"${"x".repeat(65_536 - 29)}"}`),
   "/over": (res) => res.end(`{"version":"1.1.10","pad":"${"x".repeat(65_536 - 28)}"}`),
   "/cut": (res) => { res.setHeader("content-length", "100"); res.write('{"version":'); setTimeout(() => res.socket?.destroy(), 20); },
+  "/cut-chunked": (res) => { res.write('{"version":'); setTimeout(() => res.socket?.destroy(), 20); },
   "/silent": () => { /* never answers */ },
 };
 let base = "";
@@ -68,7 +69,8 @@ describe("manifest outcomes", () => {
     ["/blank", { offline: true, error: "the site sent nothing" }],
     ["/exact", { checked: true, latest: "1.1.10" }],
     ["/over", { offline: true, error: "the answer was not our file" }],
-    ["/cut", { offline: true, failed: false }],
+    ["/cut", { offline: true, failed: false, error: "cut off" }],
+    ["/cut-chunked", { offline: true, failed: false, error: "cut off" }],
     ["/silent", { offline: true, error: "timed out" }],
   ];
   it.each(cases)("%s", async (path, want) => {
