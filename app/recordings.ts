@@ -323,7 +323,9 @@ export function recordingsHandlers(deps: RecordingsDeps): RequestHandlers {
     logLoadMeta: async (name) => {
       try {
         const path = await inRecordingsFolder(name);
-        return path === null ? null : await readSidecar(metaPathFor(path));
+        // Only a recording of the folder has a sidecar to load, never a name without its file.
+        if (path === null || !(await fs.lstat(path)).isFile()) return null;
+        return await readSidecar(metaPathFor(path));
       } catch {
         return null;
       }

@@ -42,7 +42,14 @@ export const runProgram: Runner = (cmd, args, opts = {}) =>
     child.on("error", (err) => finish({ code: null, stdout, stderr, spawnError: err.message }));
     child.on("close", (code) => finish({ code, stdout, stderr }));
     const timer = opts.settleMs === undefined ? null : setTimeout(() => {
-      child.stdout.destroy(); child.stderr.destroy(); child.unref();
+      // The program stays up: its output is still drained (closing the pipes would kill it, or what
+      // it started, at its next write) but no longer kept, and nothing of it holds the host open.
+      for (const s of [child.stdout, child.stderr]) {
+        s.removeAllListeners("data");
+        s.resume();
+        (s as unknown as { unref?: () => void }).unref?.();
+      }
+      child.unref();
       finish({ code: null, stdout, stderr });
     }, opts.settleMs);
   });

@@ -1,5 +1,5 @@
 import type { ChildProcess } from "node:child_process";
-import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -61,6 +61,14 @@ describe("running a helper program", () => {
     expect((await runProgram("/nonexistent/zenity", [])).spawnError).toMatch(/ENOENT/);
     const r = await runProgram(process.execPath, ["-e", "console.log('up'); setTimeout(() => {}, 1500)"], { settleMs: 300 });
     expect(r).toMatchObject({ code: null, stdout: "up\n" });
+  });
+
+  it.skipIf(process.platform === "win32")("leaves a program that stays up able to write after the wait", async () => {
+    const marker = join(mkdtempSync(join(tmpdir(), "obd-run-")), "done");
+    const r = await runProgram("sh", ["-c", 'sleep 0.4; echo later; echo warn >&2; : > "$1"', "sh", marker], { settleMs: 100 });
+    expect(r.code).toBeNull();
+    await new Promise((done) => setTimeout(done, 1200));
+    expect(existsSync(marker)).toBe(true);
   });
 });
 

@@ -60,9 +60,12 @@ describe("names from the page", () => {
     }
     expect(await s.call("logLoadMeta", "real.csv")).toBeNull();
     expect(await s.call("logLoadMeta", "../private.csv")).toBeNull();
+    writeFileSync(join(s.root, "link.meta.json"), '{"vin":"V"}');
+    writeFileSync(join(s.root, "gone.meta.json"), '{"vin":"V"}');
+    for (const name of ["link.csv", "gone.csv", "folder.csv"]) expect(await s.call("logLoadMeta", name)).toBeNull();
     expect((await s.call("logList")).map((e: { name: string }) => e.name)).toEqual(["real.csv"]);
     expect(readFileSync(outside, "utf8")).toBe("secret");
-    expect(readdirSync(s.root).sort()).toEqual(["folder.csv", "link.csv", "notes.txt", "real.csv", "real.meta.json"]);
+    expect(readdirSync(s.root).sort()).toEqual(["folder.csv", "gone.meta.json", "link.csv", "link.meta.json", "notes.txt", "real.csv", "real.meta.json"]);
     expect(await s.call("logLoad", "real.csv")).toBe("t\n");
   });
 });
