@@ -238,7 +238,8 @@ describe("serial facility on a pseudo-terminal", () => {
       });
       globalThis.asked = kit.requestSerialPort();
     })()`);
-    await new Promise((r) => setTimeout(r, 150));
+    // The port is plugged in only once the chooser has shown its first, empty list.
+    for (let i = 0; i < 500 && !(await host.evaluate<number>("updates.length")); i++) await new Promise((r) => setTimeout(r, 10));
     offered = true;
     const r = await host.evaluate<{ got: string; lost: number; first: number; label: string }>(`(async () => {
       ${UNTIL_PROMPT}
