@@ -163,14 +163,18 @@ describe("through the program's own host areas", () => {
     try {
       const r = await host.evaluate<{ cancelled: boolean; lists: number; label: string; got: string; lost: number }>(`(async () => {
         ${UNTIL_PROMPT}
-        let lists = 0, pick = false;
+        // The first request is cancelled once; a list the browser still sends for it afterwards
+        // must not cancel the second request, which picks the device.
+        let lists = 0, phase = "cancel";
         bridge.onBtDevices((list) => {
           lists++;
           const d = list.find((x) => x.deviceId);
-          if (d) bridge.chooseBt(pick ? d.deviceId : "");
+          if (!d) return;
+          if (phase === "cancel") { phase = "wait"; bridge.chooseBt(""); }
+          else if (phase === "pick") bridge.chooseBt(d.deviceId);
         });
         const cancelled = await kit.requestBleDevice().then(() => false, (e) => kit.chooserCancelled(e));
-        pick = true;
+        phase = "pick";
         const device = await kit.requestBleDevice();
         const tx = new kit.BleTransport(device);
         let got = "", lost = 0;
