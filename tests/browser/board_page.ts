@@ -1,11 +1,7 @@
 // A page holding only the gauge board, served from a made-up https origin so that the page's
 // storage survives a reload. Shared by the board's browser tests and its benchmark.
-import { build } from "esbuild";
-import { readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { chromiumPath } from "./chromium";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium, openServed, pageFiles, type ServedFiles } from "./harness";
 
 export type BoardKit = {
   GaugeBoard: typeof import("../../app/renderer/gauges").GaugeBoard;
@@ -24,7 +20,6 @@ declare global {
   }
 }
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "../..");
 export const ORIGIN = "https://board.test";
 
 // The card layout the board's markup expects: groups in a column, cards at least 150 px wide
@@ -53,42 +48,17 @@ const ENTRY = `
   window.board = new GaugeBoard(document.getElementById("grid"));
 `;
 
-let files: Record<string, { body: Buffer | string; type: string }> | null = null;
+const HTML = `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="style.css">
+  <style>${LAYOUT}</style></head><body><div id="grid"></div><script src="board.js"></script></body></html>`;
 
-async function bundle(): Promise<NonNullable<typeof files>> {
-  const out = await build({
-    stdin: { contents: ENTRY, resolveDir: root, loader: "ts", sourcefile: "board-page.ts" },
-    bundle: true, write: false, format: "iife", target: "es2022", platform: "browser", logLevel: "silent",
-  });
-  return {
-    "/board.js": { body: out.outputFiles[0]!.text, type: "text/javascript" },
-    "/style.css": { body: readFileSync(join(root, "app/renderer/style.css")), type: "text/css" },
-    "/pixelfont.ttf": { body: readFileSync(join(root, "app/renderer/pixelfont.ttf")), type: "font/ttf" },
-    "/": {
-      type: "text/html",
-      body: `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="style.css">
-        <style>${LAYOUT}</style></head><body><div id="grid"></div><script src="board.js"></script></body></html>`,
-    },
-  };
-}
+let files: ServedFiles | null = null;
 
 export async function launchBoardBrowser(): Promise<Browser> {
-  files ??= await bundle();
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ["--disable-gpu"] });
+  files ??= await pageFiles(ENTRY, "board.js");
+  return launchChromium();
 }
 
 /** A fresh context (empty storage) with the board page open and its board constructed. */
-export async function openBoard(browser: Browser, dpr = 1): Promise<Page> {
-  const context = await browser.newContext({ deviceScaleFactor: dpr, viewport: { width: 1000, height: 1400 } });
-  await context.route("**/*", (route) => {
-    const url = new URL(route.request().url());
-    const file = url.origin === ORIGIN ? files?.[url.pathname] : undefined;
-    return file ? route.fulfill({ body: file.body, contentType: file.type }) : route.abort();
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  (page as Page & { errors: string[] }).errors = errors;
-  await page.goto(`${ORIGIN}/`);
-  return page;
+export function openBoard(browser: Browser, dpr = 1): Promise<Page & { errors: string[] }> {
+  return openServed(browser, ORIGIN, files!, HTML, { deviceScaleFactor: dpr, viewport: { width: 1000, height: 1400 } });
 }

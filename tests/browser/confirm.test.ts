@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import { closeBrowser, pageWith } from "./harness";
+import { closeBrowser, pageWith, type PageWithErrors } from "./harness";
 
 const HTML = `
 <button id="before">before</button>
@@ -20,7 +19,7 @@ w.ask = (o: object) => { w.answer = undefined; askYesNo(o).then((a) => (w.answer
 w.askNow = (o: object) => askYesNo(o);
 `;
 
-let page: Page;
+let page: PageWithErrors;
 beforeAll(async () => { page = await pageWith(HTML, ENTRY, __dirname); });
 afterAll(closeBrowser);
 
@@ -83,6 +82,6 @@ describe("yes/no dialog", () => {
     expect(await page.textContent("#confirmTitle")).toBe("Clear?");
     await page.click("#btnConfirmNo");
     await answer();
-    expect((page as Page & { errors?: string[] }).errors).toEqual([]);
+    expect(page.errors).toEqual([]);
   });
 });

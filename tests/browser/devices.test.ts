@@ -36,6 +36,17 @@ const UNTIL_PROMPT = `const untilPrompt = (get) => new Promise((resolve, reject)
   }, 5);
 });`;
 
+// In the page: one ATZ through the carrier `tx` until the prompt, then a close; leaves `got`
+// (everything received) and `lost` (losses reported).
+const ATZ_EXCHANGE = `let got = "", lost = 0;
+      tx.onClose = () => { lost++; };
+      tx.onData = (t) => { got += t; };
+      await tx.open();
+      await tx.write("ATZ\\r");
+      await untilPrompt(() => got);
+      await tx.close();
+      await new Promise((r) => setTimeout(r, 50));`;
+
 async function withKit(host: TestHost): Promise<void> {
   await host.evaluate(kit);
 }
@@ -60,14 +71,7 @@ describe("through the program's own host areas", () => {
     const r = await host.evaluate<{ got: string; label: string; lost: number }>(`(async () => {
       ${UNTIL_PROMPT}
       const tx = new kit.TcpTransport(bridge, "127.0.0.1", ${tcp.port});
-      let got = "", lost = 0;
-      tx.onClose = () => { lost++; };
-      tx.onData = (t) => { got += t; };
-      await tx.open();
-      await tx.write("ATZ\\r");
-      await untilPrompt(() => got);
-      await tx.close();
-      await new Promise((r) => setTimeout(r, 50));
+      ${ATZ_EXCHANGE}
       return { got, label: tx.label, lost };
     })()`);
     expect(r.got).toContain("ELM327 v1.5");
@@ -250,14 +254,7 @@ describe("serial facility on a pseudo-terminal", () => {
       const port = await asked;
       globalThis.port = port;
       const tx = new kit.SerialTransport(port, 38400);
-      let got = "", lost = 0;
-      tx.onClose = () => { lost++; };
-      tx.onData = (t) => { got += t; };
-      await tx.open();
-      await tx.write("ATZ\\r");
-      await untilPrompt(() => got);
-      await tx.close();
-      await new Promise((r) => setTimeout(r, 50));
+      ${ATZ_EXCHANGE}
       return { got, lost, first: updates[0].ports.length, label: tx.label };
     })()`);
     expect(r.first).toBe(0);

@@ -1,12 +1,11 @@
 // The page foundation in real headless Chromium: the generated font passes the browser's font
 // sanitiser and reproduces the bitmap glyphs, canvases fit at zoom and device ratio, every theme's
 // colours parse, and the system theme follows an emulated light/dark switch.
-import { build } from "esbuild";
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chromiumPath } from "./chromium";
+import { launchChromium, openServed, pageFiles, type ServedFiles } from "./harness";
 
 type Kit = {
   pixel: typeof import("../../app/renderer/pixel");
@@ -22,47 +21,23 @@ const ORIGIN = "https://foundation.test";
 const SAMPLE = "AFR 14.7 RPM 683 LTFT +16.3% ÁÉÍÓÚÜÑ ¿¡ niño";
 
 let browser: Browser;
-let files: Record<string, { body: Buffer | string; type: string }>;
+let files: ServedFiles;
 
 beforeAll(async () => {
-  const bundle = await build({
-    stdin: {
-      contents: `import * as pixel from "./app/renderer/pixel";
-        import * as settings from "./app/renderer/settings";
-        import * as theme from "./app/renderer/theme";
-        window.kit = { pixel, settings, theme };`,
-      resolveDir: root, loader: "ts", sourcefile: "kit.ts",
-    },
-    bundle: true, write: false, format: "iife", target: "es2022", platform: "browser", logLevel: "silent",
-  });
-  files = {
-    "/kit.js": { body: bundle.outputFiles[0].text, type: "text/javascript" },
-    "/style.css": { body: readFileSync(join(root, "app/renderer/style.css")), type: "text/css" },
-    "/pixelfont.ttf": { body: readFileSync(join(root, "app/renderer/pixelfont.ttf")), type: "font/ttf" },
-  };
-  browser = await chromium.launch({ executablePath: chromiumPath() });
+  files = await pageFiles(`import * as pixel from "./app/renderer/pixel";
+    import * as settings from "./app/renderer/settings";
+    import * as theme from "./app/renderer/theme";
+    window.kit = { pixel, settings, theme };`, "kit.js");
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
 });
 
-async function open(body = "", dpr = 1, colorScheme: "light" | "dark" = "dark"): Promise<Page> {
-  const context = await browser.newContext({ deviceScaleFactor: dpr, colorScheme });
-  await context.route("**/*", (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin !== ORIGIN) return route.abort();
-    const file = files[url.pathname];
-    if (file) return route.fulfill({ body: file.body, contentType: file.type });
-    return route.fulfill({
-      contentType: "text/html",
-      body: `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="style.css">
-        <script src="kit.js"></script></head><body>${body}</body></html>`,
-    });
-  });
-  const page = await context.newPage();
-  await page.goto(`${ORIGIN}/`);
-  return page;
+function open(body = "", dpr = 1, colorScheme: "light" | "dark" = "dark"): Promise<Page> {
+  return openServed(browser, ORIGIN, files, `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="style.css">
+    <script src="kit.js"></script></head><body>${body}</body></html>`, { deviceScaleFactor: dpr, colorScheme });
 }
 
 describe("generated pixel font", () => {
